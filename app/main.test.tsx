@@ -1,0 +1,228 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { Dimensions, View } from 'react-native';
+
+import type { AreaRect, OpenRequest, RequestRect } from '../webview/types';
+import { frame, MyApp, startAddress } from './main';
+
+type Request = ['open', OpenRequest] | ['resize', RequestRect] | ['close'];
+
+// The platform's web view, faked: the test reads the requests the screen sends.
+const mockHost = {
+  requests: [] as Request[],
+  backListeners: new Set<() => void>(),
+};
+jest.mock('../webview/host', () => ({
+  WebViewLayer: ({ children }: { children: unknown }) => children,
+  webViewHost: {
+    open: (request: OpenRequest) => mockHost.requests.push(['open', request]),
+    resize: (rect: RequestRect) => mockHost.requests.push(['resize', rect]),
+    close: () => mockHost.requests.push(['close']),
+    addBackListener(listener: () => void) {
+      mockHost.backListeners.add(listener);
+      return { remove: () => mockHost.backListeners.delete(listener) };
+    },
+  },
+}));
+
+// Where the area lies in the window, as measureInWindow reports it.
+let windowRect: AreaRect;
+jest.spyOn(View.prototype, 'measureInWindow').mockImplementation((callback) => {
+  const { left, top, right, bottom } = windowRect;
+  callback(left, top, right - left, bottom - top);
+});
+
+const phone: AreaRect = { left: 0, top: 24, right: 360, bottom: 640 };
+const asSent = ({ left, top, right, bottom }: AreaRect): RequestRect => ({
+  left,
+  top,
+  width: right - left,
+  height: bottom - top,
+});
+
+/** The area is laid out at `rect`, as after a paint. */
+function layOut(rect: AreaRect) {
+  windowRect = rect;
+  fireEvent(screen.getByTestId('web-view-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: rect.right - rect.left, height: rect.bottom - rect.top } },
+  });
+}
+
+const kinds = () => mockHost.requests.map(([kind]) => kind);
+const resizes = () => mockHost.requests.filter(([kind]) => kind === 'resize').map(([, rect]) => rect);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockHost.requests = [];
+  mockHost.backListeners.clear();
+  windowRect = phone;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('opening the web view', () => {
+  it('closes any web view first, then opens one on the first rectangle with the fixed request', () => {
+    render(<MyApp />);
+    expect(kinds()).toEqual(['close', 'open']);
+
+    layOut(phone);
+    layOut({ left: 0, top: 24, right: 360, bottom: 640 });
+    jest.advanceTimersByTime(1000);
+    expect(mockHost.requests).toEqual([
+      ['close'],
+      [
+        'open',
+        {
+          url: 'https://vesk.app',
+          options: {
+            withJavascript: true,
+            clearCache: false,
+            hidden: false,
+            clearCookies: false,
+            mediaPlaybackRequiresUserGesture: true,
+            enableAppScheme: true,
+            userAgent: null,
+            withZoom: false,
+            displayZoomControls: false,
+            withLocalStorage: true,
+            withLocalUrl: false,
+            localUrlScope: null,
+            scrollBar: true,
+            supportMultipleWindows: false,
+            appCacheEnabled: false,
+            allowFileURLs: false,
+            useWideViewPort: false,
+            invalidUrlRegex: null,
+            geolocationEnabled: false,
+            withOverviewMode: false,
+            debuggingEnabled: false,
+            ignoreSSLErrors: false,
+          },
+          javascriptChannelNames: [],
+          rect: { left: 0, top: 24, width: 360, height: 616 },
+        },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['whole pixels', phone, { left: 0, top: 24, width: 360, height: 616 }],
+    [
+      'fractions, unrounded',
+      { left: 10.5, top: 24.25, right: 370.75, bottom: 640.5 },
+      { left: 10.5, top: 24.25, width: 360.25, height: 616.25 },
+    ],
+  ])('sends the area in %s as left, top, width and height', (_, area, sent) => {
+    windowRect = area;
+    render(<MyApp />);
+    expect(mockHost.requests[1]).toEqual(['open', expect.objectContaining({ rect: sent })]);
+  });
+
+  it('keeps the start address an https host with no path', () => {
+    const url = new URL(startAddress);
+    expect([url.protocol, url.pathname, startAddress.endsWith('/')]).toEqual(['https:', '/', false]);
+    expect(`${url.protocol}//${url.host}`).toBe(startAddress);
+  });
+
+  it('never opens over an open web view under React development double mount', () => {
+    render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+    layOut(phone);
+    const requests = kinds().join(' ');
+    expect(requests).toMatch(/^close /);
+    expect(requests).not.toMatch(/open open/);
+    expect(requests).toMatch(/ open$/);
+  });
+});
+
+describe('following the area', () => {
+  const moved = (dx: number): AreaRect => ({ ...phone, left: phone.left + dx, right: phone.right + dx });
+
+  it('turns a burst of changes into one resize with the last rectangle, 250 ms after it', () => {
+    render(<MyApp />);
+    layOut(moved(1));
+    jest.advanceTimersByTime(100);
+    layOut(moved(2));
+    jest.advanceTimersByTime(100);
+    layOut(moved(3));
+    jest.advanceTimersByTime(249);
+    expect(resizes()).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(resizes()).toEqual([asSent(moved(3))]);
+    jest.advanceTimersByTime(1000);
+    expect(resizes()).toHaveLength(1);
+  });
+
+  it('still resizes to the opened rectangle after a change and a return within 250 ms', () => {
+    render(<MyApp />);
+    layOut(moved(5));
+    jest.advanceTimersByTime(100);
+    layOut(phone);
+    jest.advanceTimersByTime(250);
+    expect(resizes()).toEqual([asSent(phone)]);
+  });
+
+  it('sends nothing for unchanged reports or rebuilds of the root', () => {
+    const { rerender } = render(<MyApp />);
+    for (let i = 0; i < 5; i += 1) {
+      layOut(phone);
+      rerender(<MyApp />);
+    }
+    jest.advanceTimersByTime(1000);
+    expect(kinds()).toEqual(['close', 'open']);
+  });
+
+  it('follows a move that changes no size, such as a rotation that swaps the insets', () => {
+    render(<MyApp />);
+    windowRect = moved(48);
+    act(() => Dimensions.set({ window: { width: 640, height: 360, scale: 2, fontScale: 1 } }));
+    jest.advanceTimersByTime(250);
+    expect(resizes()).toEqual([asSent(moved(48))]);
+  });
+
+  it('cancels a pending resize when the screen ends, and closes the web view last', () => {
+    const { unmount } = render(<MyApp />);
+    layOut(moved(7));
+    jest.advanceTimersByTime(100);
+    unmount();
+    jest.advanceTimersByTime(1000);
+    expect(kinds()).toEqual(['close', 'open', 'close']);
+    expect(mockHost.backListeners.size).toBe(0);
+  });
+});
+
+describe('back reports', () => {
+  it('leave the page and the screen as they are', () => {
+    render(<MyApp />);
+    expect(mockHost.backListeners.size).toBe(1);
+    act(() => mockHost.backListeners.forEach((listener) => listener()));
+    jest.advanceTimersByTime(1000);
+    expect(kinds()).toEqual(['close', 'open']);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+});
+
+describe('the frame', () => {
+  it('shows a loading indicator in the primary colour, centred in the area', () => {
+    render(<MyApp />);
+    expect(screen.getByLabelText('Loading').props).toMatchObject({ color: frame.primaryColor });
+    expect(screen.getByTestId('web-view-area')).toHaveStyle({ flex: 1, alignItems: 'center', justifyContent: 'center' });
+  });
+
+  it('tells the system its title, colour and locale', () => {
+    const { expo } = require('../app.json');
+    expect(frame).toMatchObject({ title: 'VESK', primaryColor: '#2196F3', locale: 'en-US' });
+    expect([expo.name, expo.primaryColor, expo.web.name, expo.web.themeColor, expo.web.lang]).toEqual([
+      frame.title,
+      frame.primaryColor,
+      frame.title,
+      frame.primaryColor,
+      frame.locale,
+    ]);
+  });
+});

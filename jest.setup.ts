@@ -1,0 +1,8 @@
+// Nothing may hide: an error or warning logged during a test fails it.
+for (const level of ['error', 'warn'] as const) {
+  jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+    throw new Error(`console.${level}: ${args.map(String).join(' ')}`);
+  });
+}
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,43 @@
+import { webViewOptions } from '../app/main';
+import { iframeAttributes, webViewHost } from './host.web';
+
+const frames = () => document.body.querySelectorAll('iframe');
+
+afterEach(() => webViewHost.close());
+
+it('lays one iframe over the page at the rectangle, moves it, and removes it', () => {
+  webViewHost.close();
+  webViewHost.open({
+    url: 'https://vesk.app',
+    options: webViewOptions,
+    javascriptChannelNames: [],
+    rect: { left: 0, top: 24, width: 360, height: 616.5 },
+  });
+  webViewHost.open({
+    url: 'https://vesk.app',
+    options: webViewOptions,
+    javascriptChannelNames: [],
+    rect: { left: 0, top: 24, width: 360, height: 616.5 },
+  });
+  expect(frames()).toHaveLength(1);
+  const [frame] = frames();
+  expect(frame?.src).toBe('https://vesk.app/');
+  expect(frame?.style).toMatchObject({ position: 'fixed', left: '0px', top: '24px', width: '360px', height: '616.5px' });
+
+  webViewHost.resize({ left: 48, top: 0, width: 592, height: 360 });
+  expect(frame?.style).toMatchObject({ left: '48px', top: '0px', width: '592px', height: '360px' });
+
+  webViewHost.close();
+  expect(frames()).toHaveLength(0);
+});
+
+it.each([
+  ['our options', webViewOptions, { allow: "camera 'none'; microphone 'none'; geolocation 'none'; autoplay 'none'" }],
+  [
+    'scripts off, geolocation and autoplay on',
+    { ...webViewOptions, withJavascript: false, geolocationEnabled: true, mediaPlaybackRequiresUserGesture: false },
+    { allow: "camera 'none'; microphone 'none'", sandbox: 'allow-same-origin allow-forms' },
+  ],
+])('maps %s onto the iframe', (_, options, attributes) => {
+  expect(iframeAttributes(options)).toEqual(attributes);
+});

@@ -1,0 +1,68 @@
+/** The web view area's place in the window, in logical pixels (dp on Android, CSS px on the web). */
+export type AreaRect = {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+};
+
+/** A rectangle as the web view requests carry it: origin and size, never rounded. */
+export type RequestRect = {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+};
+
+/**
+ * The fixed options a web view is opened with. Three text options are given
+ * with no value at all: `null`, never an empty text.
+ */
+export type WebViewOptions = {
+  readonly withJavascript: boolean;
+  readonly clearCache: boolean;
+  readonly hidden: boolean;
+  readonly clearCookies: boolean;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  readonly enableAppScheme: boolean;
+  readonly userAgent: string | null;
+  readonly withZoom: boolean;
+  readonly displayZoomControls: boolean;
+  readonly withLocalStorage: boolean;
+  readonly withLocalUrl: boolean;
+  readonly localUrlScope: string | null;
+  readonly scrollBar: boolean;
+  readonly supportMultipleWindows: boolean;
+  readonly appCacheEnabled: boolean;
+  readonly allowFileURLs: boolean;
+  readonly useWideViewPort: boolean;
+  readonly invalidUrlRegex: string | null;
+  readonly geolocationEnabled: boolean;
+  readonly withOverviewMode: boolean;
+  readonly debuggingEnabled: boolean;
+  readonly ignoreSSLErrors: boolean;
+};
+
+/** Everything the one open request carries. */
+export type OpenRequest = {
+  readonly url: string;
+  readonly options: WebViewOptions;
+  readonly javascriptChannelNames: readonly string[];
+  readonly rect: RequestRect;
+};
+
+/** Ends a listener's subscription; calling it twice is harmless. */
+export type Subscription = { remove(): void };
+
+/**
+ * The platform's web view, of which there is at most one. Requests are
+ * fire-and-forget: nothing is awaited and nothing is returned.
+ */
+export interface WebViewHost {
+  open(request: OpenRequest): void;
+  resize(rect: RequestRect): void;
+  /** Closes the open web view; does nothing when none is open. */
+  close(): void;
+  /** Listens for the user's back presses that the web view did not use itself. */
+  addBackListener(listener: () => void): Subscription;
+}
