@@ -7,11 +7,14 @@ import type { RequestRect, WebViewHost, WebViewOptions } from './types';
 
 let frame: HTMLIFrameElement | null = null;
 
+// Written whole on every placement: one style change per move, also when a
+// move returns the frame to where it already is.
 function place(element: HTMLIFrameElement, rect: RequestRect): void {
-  element.style.left = `${rect.left}px`;
-  element.style.top = `${rect.top}px`;
-  element.style.width = `${rect.width}px`;
-  element.style.height = `${rect.height}px`;
+  element.setAttribute(
+    'style',
+    'position: fixed; border: 0; margin: 0; padding: 0; z-index: 1; ' +
+      `left: ${rect.left}px; top: ${rect.top}px; width: ${rect.width}px; height: ${rect.height}px;`,
+  );
 }
 
 /** The iframe attributes for our options, where the browser has a counterpart. */
@@ -34,7 +37,6 @@ export const webViewHost: WebViewHost = {
       element.setAttribute(name, value);
     }
     element.title = new URL(request.url).host;
-    Object.assign(element.style, { position: 'fixed', border: '0', margin: '0', padding: '0', zIndex: '1' });
     place(element, request.rect);
     element.src = request.url;
     document.body.appendChild(element);

@@ -1,0 +1,120 @@
+// What the browser tests and the screenshot script share: finding Debian's
+// Chromium, serving the web export on loopback, and standing in for the site.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
+
+export const exportDir = resolve(__dirname, '..', 'dist', 'web');
+export const siteHost = 'vesk.app';
+
+/** CHROMIUM_PATH if set, else a Chromium on PATH; null when there is none. */
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
+    } catch {
+      // not this one
+    }
+  }
+  return null;
+}
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('No Chromium: apt-get install chromium, or set CHROMIUM_PATH');
+  // CI runs as root, where Chromium's sandbox cannot start.
+  return chromium.launch({ executablePath, args: ['--no-sandbox'] });
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+export type Served = { origin: string; close: () => Promise<void> };
+
+/** Serves the static export on 127.0.0.1; unknown paths get the app's page. */
+export function serveExport(root = exportDir): Promise<Served> {
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`No web export in ${root}: run npm run build:web first`);
+  }
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    let file = join(root, path);
+    // Nothing outside the export is served.
+    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, 'index.html');
+    }
+    response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({
+        origin: `http://127.0.0.1:${port}`,
+        close: () => new Promise<void>((closed) => server.close(() => closed())),
+      });
+    });
+  });
+}
+
+/** The stand-in for the site: a page and a second page linked from it. */
+export function fixturePage(path: string): string {
+  const second = path.startsWith('/second');
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${second ? 'Second page' : 'Fixture site'}</title>
+<style>
+  html, body { margin: 0; height: 100%; font: 16px/1.5 system-ui, sans-serif; color: #212121; background: #fff; }
+  header { background: #1976D2; color: #fff; padding: 16px 20px; font-size: 20px; }
+  main { padding: 20px; }
+  a { color: #1976D2; }
+</style></head>
+<body>
+  <header>${second ? 'Second page' : 'Your site'}</header>
+  <main>
+    <p>This page stands in for the site VESK presents.</p>
+    ${second ? '<p>Reached by a link.</p>' : '<p><a id="next" href="/second">Next page</a></p>'}
+  </main>
+</body></html>`;
+}
+
+export type SiteRoutes = {
+  /** Answers held-back requests to the site. */
+  release: () => void;
+  /** Paths of the site's pages the browser asked for, in order. */
+  requests: string[];
+};
+
+/**
+ * Answers every request to the site with the fixture and refuses every other
+ * request that leaves loopback, so no test needs the network. With `hold`,
+ * the site's answers wait until `release` is called.
+ */
+export async function routeSite(context: BrowserContext, { hold = false } = {}): Promise<SiteRoutes> {
+  let release = () => {};
+  const held = hold ? new Promise<void>((done) => (release = done)) : Promise.resolve();
+  const requests: string[] = [];
+  await context.route(
+    () => true,
+    async (route: Route) => {
+      const url = new URL(route.request().url());
+      if (url.hostname === '127.0.0.1') return route.continue();
+      if (url.hostname !== siteHost) return route.abort('blockedbyclient');
+      requests.push(url.pathname);
+      await held;
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: fixturePage(url.pathname) });
+    },
+  );
+  return { release: () => release(), requests };
+}

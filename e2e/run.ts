@@ -1,0 +1,28 @@
+// Runs the browser tests against a fresh web export, when there is a Chromium
+// to run them in. Without one they are skipped, except on CI.
+import { spawnSync } from 'node:child_process';
+
+import { findChromium } from './browser';
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const { status } = spawnSync(command, args, { stdio: 'inherit', env });
+  if (status !== 0) process.exit(status ?? 1);
+}
+
+const chromiumPath = findChromium();
+if (chromiumPath === null) {
+  const line = 'Browser tests skipped: no Chromium found; install it with `apt-get install chromium` or set CHROMIUM_PATH.';
+  if (process.env.CI === 'true') {
+    console.error(line.replace('skipped', 'cannot run on CI'));
+    process.exit(1);
+  }
+  console.log(line);
+  process.exit(0);
+}
+
+run('npm', ['run', '--silent', 'build:web']);
+// Extra arguments go to Node's test runner, e.g. --test-name-pattern=rotation.
+run('npx', ['tsx', '--test', '--test-reporter=spec', ...process.argv.slice(2), 'e2e/web.test.ts'], {
+  ...process.env,
+  CHROMIUM_PATH: chromiumPath,
+});

@@ -1,0 +1,216 @@
+// The web preview in a real Chromium: the exported app on loopback, the site
+// answered by a fixture. Everything is observed from outside the app's code.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
+
+import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+
+import { launchChromium, routeSite, serveExport, type Served, type SiteRoutes } from './browser';
+
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+const tablet = { viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+type Box = { x: number; y: number; width: number; height: number };
+type Move = { at: number; rect: Box };
+type Observed = { resizes: number[]; moves: Move[] };
+
+let browser: Browser;
+let served: Served;
+let pageErrors: string[];
+
+before(async () => {
+  [browser, served] = await Promise.all([launchChromium(), serveExport()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+beforeEach(() => {
+  pageErrors = [];
+});
+
+afterEach(async () => {
+  await Promise.all(browser.contexts().map((context) => context.close()));
+  assert.deepEqual(pageErrors, []);
+});
+
+/** Records window resizes and every batch of style changes on the iframe, with their times. */
+function observe() {
+  const observed: Observed = { resizes: [], moves: [] };
+  (window as unknown as { observed: Observed }).observed = observed;
+  addEventListener('resize', () => observed.resizes.push(performance.now()));
+  addEventListener('DOMContentLoaded', () => {
+    new MutationObserver((records) => {
+      const frame = records.map((record) => record.target).find((target) => target instanceof HTMLIFrameElement);
+      if (!frame) return;
+      const { x, y, width, height } = (frame as HTMLIFrameElement).getBoundingClientRect();
+      observed.moves.push({ at: performance.now(), rect: { x, y, width, height } });
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  });
+}
+
+async function openApp(
+  device: BrowserContextOptions,
+  { hold = false, locale = 'en-US' } = {},
+): Promise<{ page: Page; site: SiteRoutes }> {
+  const context = await browser.newContext({ ...device, locale });
+  context.setDefaultTimeout(10_000);
+  const site = await routeSite(context, { hold });
+  await context.addInitScript(observe);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(`console error: ${message.text()}`);
+  });
+  await page.goto(served.origin);
+  return { page, site };
+}
+
+const boxOf = (page: Page, selector: string) =>
+  page.$eval(selector, (element) => {
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+
+const areaBox = (page: Page) => boxOf(page, '[data-testid="web-view-area"]');
+const observed = (page: Page) => page.evaluate(() => (window as unknown as { observed: Observed }).observed);
+
+/** Waits until the site's page is shown in the one iframe. */
+async function siteShown(page: Page) {
+  await page.frameLocator('iframe').getByText('This page stands in').waitFor();
+}
+
+const settled = (page: Page) => page.waitForTimeout(600);
+
+/** Sets the viewport as a device would: a wider than tall screen is a rotated one. */
+function setViewport(session: CDPSession, size: { width: number; height: number }) {
+  const landscape = size.width > size.height;
+  return session.send('Emulation.setDeviceMetricsOverride', {
+    ...size,
+    deviceScaleFactor: phone.deviceScaleFactor,
+    mobile: true,
+    screenOrientation: landscape ? { type: 'landscapePrimary', angle: 90 } : { type: 'portraitPrimary', angle: 0 },
+  });
+}
+
+test('frames the app as VESK in en-US with the theme colour, even on a German device', async () => {
+  const { page } = await openApp(phone, { locale: 'de-DE' });
+  assert.equal(await page.evaluate(() => navigator.language), 'de-DE');
+  assert.equal(await page.title(), 'VESK');
+  assert.equal(await page.getAttribute('html', 'lang'), 'en-US');
+  assert.equal(await page.getAttribute('meta[name="theme-color"]', 'content'), '#2196F3');
+  await siteShown(page);
+});
+
+test('shows the spinning loading indicator at the centre of the body until the site answers', async () => {
+  const { page, site } = await openApp(phone, { hold: true });
+  const spinner = page.getByLabel('Loading');
+  await spinner.waitFor();
+  await page.waitForSelector('iframe', { state: 'attached' });
+  assert.deepEqual(site.requests, ['/']);
+
+  const spin = await spinner.boundingBox();
+  const area = await areaBox(page);
+  assert.ok(spin);
+  assert.ok(Math.abs(spin.x + spin.width / 2 - (area.x + area.width / 2)) < 0.5);
+  assert.ok(Math.abs(spin.y + spin.height / 2 - (area.y + area.height / 2)) < 0.5);
+  assert.ok((await spinner.evaluate((element) => element.getAnimations({ subtree: true }).length)) > 0);
+
+  site.release();
+  await siteShown(page);
+});
+
+for (const [name, device] of [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const) {
+  test(`lays exactly one iframe with the start address over the body on a ${name}`, async () => {
+    const { page } = await openApp(device);
+    await siteShown(page);
+    await settled(page);
+
+    const sources = await page.$$eval('iframe', (elements) => elements.map((element) => element.getAttribute('src')));
+    assert.deepEqual(sources, ['https://vesk.app']);
+    const body = await boxOf(page, 'body');
+    assert.deepEqual(body, { x: 0, y: 0, ...device.viewport });
+    assert.deepEqual(await areaBox(page), body);
+    assert.deepEqual(await boxOf(page, 'iframe'), body);
+    assert.deepEqual((await observed(page)).moves, []);
+  });
+}
+
+const { width, height } = phone.viewport;
+const viewportChanges = [
+  { name: 'a rotation', sizes: [{ width: height, height: width }], moves: 1 },
+  {
+    name: 'a burst of three changes',
+    sizes: [
+      { width: 360, height: 800 },
+      { width: 412, height: 700 },
+      { width: 375, height: 667 },
+    ],
+    moves: 1,
+  },
+  { name: 'a change and a return', sizes: [{ width, height: 600 }, phone.viewport], moves: 1 },
+  { name: 'the same size again', sizes: [phone.viewport], moves: 0 },
+];
+
+for (const change of viewportChanges) {
+  test(`${change.name} moves the iframe ${change.moves} time(s), once the body has stood for 250 ms`, async () => {
+    const { page } = await openApp(phone);
+    await siteShown(page);
+    await settled(page);
+    const session = await page.context().newCDPSession(page);
+    await page.evaluate(() => {
+      const { observed: seen } = window as unknown as { observed: Observed };
+      seen.resizes.length = 0;
+      seen.moves.length = 0;
+    });
+
+    for (const size of change.sizes) {
+      await setViewport(session, size);
+      // Let the page render each size: resizes within one frame reach it as one.
+      await page.waitForTimeout(60);
+    }
+    await settled(page);
+
+    const { resizes, moves } = await observed(page);
+    assert.equal(resizes.length, change.moves === 0 ? 0 : change.sizes.length, 'resize events');
+    const lastResize = resizes[resizes.length - 1] ?? 0;
+    // The changes must come within one settle time for the case to mean anything.
+    assert.ok(lastResize - (resizes[0] ?? 0) < 250, `changes took ${lastResize - (resizes[0] ?? 0)} ms`);
+    assert.equal(moves.length, change.moves);
+    const body = { x: 0, y: 0, ...change.sizes[change.sizes.length - 1]! };
+    assert.deepEqual(await areaBox(page), body);
+    assert.deepEqual(await boxOf(page, 'iframe'), body);
+    for (const move of moves) {
+      assert.deepEqual(move.rect, body);
+      assert.ok(move.at - lastResize >= 250, `moved ${move.at - lastResize} ms after the last change`);
+    }
+  });
+}
+
+test("going back in the browser's history leaves the iframe where it is", async () => {
+  const { page } = await openApp(phone);
+  await siteShown(page);
+  await settled(page);
+  const before = await boxOf(page, 'iframe');
+
+  const site = page.frameLocator('iframe');
+  await site.locator('#next').click();
+  await site.getByText('Reached by a link').waitFor();
+  await page.evaluate(() => history.back());
+  await site.locator('#next').waitFor();
+  await settled(page);
+
+  assert.equal(page.url(), `${served.origin}/`);
+  assert.deepEqual(
+    page.frames().map((frame) => frame.url()),
+    [`${served.origin}/`, 'https://vesk.app/'],
+  );
+  assert.equal(await page.locator('iframe').count(), 1);
+  assert.deepEqual(await boxOf(page, 'iframe'), before);
+  assert.deepEqual((await observed(page)).moves, []);
+});
