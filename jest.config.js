@@ -1,6 +1,6 @@
 // Android is the app's platform; the web host is tested in a browser-like DOM too.
 const setupFilesAfterEnv = ['<rootDir>/jest.setup.ts'];
-const testPathIgnorePatterns = ['/node_modules/', '/e2e/', '/dist/'];
+const testPathIgnorePatterns = ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/android.test.ts'];
 
 module.exports = {
   projects: [

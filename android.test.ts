@@ -1,0 +1,135 @@
+// The Android release build, short of Gradle: prebuild writes the native
+// project from app.json into a scratch copy, and these checks read what a
+// user's build would be made from. Run with `npm run check:android`.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+const projectRoot = __dirname;
+const notCopied = new Set(['node_modules', 'dist', 'android', 'ios', '.expo', '.git', 'docs']);
+
+let scratch: string;
+let android: string;
+let manifest: AndroidConfig.Manifest.AndroidManifest;
+
+function expo(args: string[]) {
+  execFileSync('npx', ['expo', ...args], {
+    cwd: scratch,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+const read = (path: string) => readFileSync(join(android, path), 'utf8');
+const readXml = (path: string) => XML.readXMLAsync({ path: join(android, path) });
+/** name → value of a resources file's items of one kind (string, color, ...). */
+async function resourceValues(path: string, kind: string): Promise<Record<string, string>> {
+  const xml = await readXml(path);
+  const items = ((xml.resources as Record<string, unknown>)?.[kind] ?? []) as { $: { name: string }; _: string }[];
+  return Object.fromEntries(items.map((item) => [item.$.name, item._]));
+}
+/** `key value` of a Gradle file, quoted or not. */
+function gradleValue(contents: string, key: string): string | undefined {
+  return new RegExp(`^\\s*${key}\\s*=?\\s*['"]?([^'"\\n]+?)['"]?\\s*$`, 'm').exec(contents)?.[1];
+}
+
+before(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'vesk-prebuild-'));
+  cpSync(projectRoot, scratch, { recursive: true, filter: (source) => !notCopied.has(basename(source)) });
+  symlinkSync(join(projectRoot, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+  expo(['prebuild', '--platform', 'android', '--no-install']);
+  android = join(scratch, 'android');
+});
+
+after(() => {
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+test('the app is VESK, app.vesk, with its version', async () => {
+  const strings = await resourceValues('app/src/main/res/values/strings.xml', 'string');
+  assert.equal(strings.app_name, 'VESK', `expo.name: the launcher label is ${strings.app_name}`);
+  const gradle = read('app/build.gradle');
+  assert.equal(gradleValue(gradle, 'applicationId'), 'app.vesk', 'expo.android.package');
+  assert.equal(gradleValue(gradle, 'versionName'), '1.0.0', 'expo.version');
+  assert.equal(gradleValue(gradle, 'versionCode'), '1', 'expo.android.versionCode');
+});
+
+test('the manifest asks for INTERNET only, allows no cleartext and no backup, and exports the launcher only', async () => {
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
+  const permissions = (manifest.manifest['uses-permission'] ?? [])
+    .filter((permission) => permission.$['tools:node'] !== 'remove')
+    .map((permission) => permission.$['android:name']);
+  assert.deepEqual(permissions, ['android.permission.INTERNET'], 'expo.android.permissions / blockedPermissions');
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const attributes = application.$ as Record<string, string | undefined>;
+  assert.equal(attributes['android:usesCleartextTraffic'], 'false', 'expo-build-properties android.usesCleartextTraffic');
+  assert.equal(attributes['android:allowBackup'], 'false', 'expo.android.allowBackup');
+
+  const components = (['activity', 'activity-alias', 'service', 'receiver', 'provider'] as const).flatMap((kind) =>
+    ((application[kind] ?? []) as { $: Record<string, string | undefined>; 'intent-filter'?: unknown[] }[]).map(
+      (component) => ({ kind, ...component }),
+    ),
+  );
+  // A component with an intent filter and no explicit flag is exported on older Android versions.
+  const exported = components
+    .filter(({ $ }) => $['android:exported'] === 'true' || ($['android:exported'] === undefined && $['intent-filter']))
+    .map(({ kind, $ }) => `${kind} ${$['android:name']}`);
+  assert.deepEqual(exported, ['activity .MainActivity'], 'exported components');
+  const launcher = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  assert.equal(
+    launcher.$['android:windowSoftInputMode'],
+    'adjustPan',
+    'expo.android.softwareKeyboardLayoutMode: the page body must not shrink for the keyboard',
+  );
+});
+
+test('en-US is the one locale: in the locale configuration and in the packaged resources', async () => {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(
+    manifest ?? (await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'))),
+  );
+  assert.equal((application.$ as Record<string, string>)['android:localeConfig'], '@xml/locales_config');
+  const config = await readXml('app/src/main/res/xml/locales_config.xml');
+  const locales = ((config['locale-config'] as { locale?: { $: Record<string, string> }[] }).locale ?? []).map(
+    (locale) => locale.$['android:name'],
+  );
+  assert.deepEqual(locales, ['en-US'], 'expo-localization supportedLocales.android');
+  const filters = /resourceConfigurations\s*\+=\s*\[([^\]]*)\]/.exec(read('app/build.gradle'))?.[1];
+  assert.equal(filters?.trim(), '"b+en+US"', 'expo-localization supportedLocales.android: resource filtering');
+});
+
+test('one light Material blue theme, and icons on the primary colour', async () => {
+  const colors = await resourceValues('app/src/main/res/values/colors.xml', 'color');
+  assert.equal(colors.colorPrimary, '#2196F3', 'expo.primaryColor');
+  assert.equal(colors.iconBackground, '#2196F3', 'expo.android.adaptiveIcon.backgroundColor');
+  assert.equal(colors.splashscreen_background, '#FAFAFA', 'expo-splash-screen backgroundColor');
+  const strings = await resourceValues('app/src/main/res/values/strings.xml', 'string');
+  assert.equal(strings.expo_system_ui_user_interface_style, 'light', 'expo.userInterfaceStyle (with expo-system-ui)');
+  const night = join(android, 'app/src/main/res/values-night');
+  for (const file of statSync(night, { throwIfNoEntry: false }) ? readdirSync(night) : []) {
+    const xml = await readXml(`app/src/main/res/values-night/${file}`);
+    assert.ok(!xml.resources || typeof xml.resources === 'string', `values-night/${file} overrides the theme`);
+  }
+});
+
+test('native code is built for arm64-v8a only', () => {
+  const architectures = gradleValue(read('gradle.properties'), 'reactNativeArchitectures');
+  assert.equal(architectures, 'arm64-v8a', 'expo-build-properties android.buildArchs');
+});
+
+test('the JavaScript bundle compiles to Hermes bytecode', () => {
+  const output = join(scratch, 'dist-android');
+  expo(['export', '--platform', 'android', '--output-dir', output]);
+  const bundleDir = join(output, '_expo/static/js/android');
+  const bundles = readdirSync(bundleDir).filter((file) => file.endsWith('.hbc'));
+  assert.equal(bundles.length, 1, 'one Hermes bundle');
+  const bundle = readFileSync(join(bundleDir, bundles[0]!));
+  // Every Hermes bytecode file starts with this magic number.
+  assert.equal(bundle.readBigUInt64LE(0), 0x1f1903c103bc1fc6n, 'Hermes bytecode');
+  console.log(`Hermes bundle: ${bundle.length} bytes (${(bundle.length / 1024 / 1024).toFixed(2)} MiB)`);
+});
