@@ -72,7 +72,7 @@ test('the manifest asks for INTERNET only, allows no cleartext and no backup, an
   assert.equal(attributes['android:allowBackup'], 'false', 'expo.android.allowBackup');
 
   const components = (['activity', 'activity-alias', 'service', 'receiver', 'provider'] as const).flatMap((kind) =>
-    ((application[kind] ?? []) as { $: Record<string, string | undefined>; 'intent-filter'?: unknown[] }[]).map(
+    (((application as Record<string, unknown>)[kind] ?? []) as { $: Record<string, string | undefined>; 'intent-filter'?: unknown[] }[]).map(
       (component) => ({ kind, ...component }),
     ),
   );
@@ -115,6 +115,14 @@ test('one light Material blue theme, and icons on the primary colour', async () 
     const xml = await readXml(`app/src/main/res/values-night/${file}`);
     assert.ok(!xml.resources || typeof xml.resources === 'string', `values-night/${file} overrides the theme`);
   }
+});
+
+test('release builds take the upload key from Gradle properties outside the project', () => {
+  const gradle = read('app/build.gradle');
+  const signing = gradle.slice(gradle.indexOf('// VESK release signing'));
+  assert.match(signing, /hasProperty\('VESK_UPLOAD_STORE_FILE'\)/, 'plugins/withReleaseSigning.js');
+  assert.match(signing, /release \{\s*signingConfig signingConfigs\.upload/, 'plugins/withReleaseSigning.js');
+  assert.doesNotMatch(gradle, /VESK_UPLOAD_\w+\s*=/, 'no key setting is written into the project');
 });
 
 test('native code is built for arm64-v8a only', () => {
