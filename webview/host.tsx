@@ -1,14 +1,22 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, Linking, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { linkAction } from './links';
 import type { OpenRequest, RequestRect, WebViewHost, WebViewOptions } from './types';
 
 // Android: one react-native-webview laid over the app by WebViewLayer, which
 // wraps the registered root so the web view sits above the frame and outside
 // its layout. The requests only change the module state below.
 
-type Shown = { readonly request: OpenRequest; readonly rect: RequestRect; readonly instance: number };
+type Shown = {
+  readonly request: OpenRequest;
+  readonly rect: RequestRect;
+  /** The mounted web view's identity: a new one is a new native web view. */
+  readonly instance: number;
+  /** False while a web view whose renderer died waits to be recreated. */
+  readonly alive: boolean;
+};
 
 let shown: Shown | null = null;
 let instances = 0;
@@ -20,16 +28,67 @@ function show(next: Shown | null): void {
   for (const render of layers) render();
 }
 
+// When Android kills the renderer (memory pressure, a crash) the native web
+// view is dead for good and would stay blank: it is dropped, uncovering the
+// loading indicator, and a new one opens in its place with the same request.
+// A renderer that keeps dying is retried ever later, then left until the user
+// brings the app back to the foreground; one killed in the background is
+// recreated when the app returns.
+const RECOVERY_WINDOW_MS = 60_000;
+/** Delay before the next web view, by the number of deaths within the window. */
+const RECREATE_DELAYS_MS = [0, 1_000, 2_000, 4_000];
+
+let deaths: number[] = [];
+let recreateTimer: ReturnType<typeof setTimeout> | null = null;
+let foregroundSubscription: NativeEventSubscription | null = null;
+
+function stopRecovery(): void {
+  if (recreateTimer !== null) clearTimeout(recreateTimer);
+  recreateTimer = null;
+  foregroundSubscription?.remove();
+  foregroundSubscription = null;
+}
+
+function recreate(): void {
+  stopRecovery();
+  if (shown && !shown.alive) {
+    instances += 1;
+    show({ ...shown, instance: instances, alive: true });
+  }
+}
+
+function rendererGone(instance: number): void {
+  if (!shown || !shown.alive || shown.instance !== instance) return;
+  show({ ...shown, alive: false });
+  const now = Date.now();
+  deaths = [...deaths.filter((time) => now - time < RECOVERY_WINDOW_MS), now];
+  const delay = RECREATE_DELAYS_MS[deaths.length - 1];
+  if (delay !== undefined && AppState.currentState !== 'background') {
+    recreateTimer = setTimeout(recreate, delay);
+    return;
+  }
+  foregroundSubscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    // Coming back is the user's new start: the count begins again.
+    deaths = [];
+    recreate();
+  });
+}
+
 export const webViewHost: WebViewHost = {
   open(request) {
+    stopRecovery();
+    deaths = [];
     // A new instance each time: a web view is never reused across an open.
     instances += 1;
-    show({ request, rect: request.rect, instance: instances });
+    show({ request, rect: request.rect, instance: instances, alive: true });
   },
   resize(rect) {
     if (shown) show({ ...shown, rect });
   },
   close() {
+    stopRecovery();
+    deaths = [];
     if (shown) show(null);
   },
   addBackListener(listener) {
@@ -67,7 +126,14 @@ export function webViewProps(options: WebViewOptions): WebViewProps {
     // One Android setting drives both the wide viewport and overview mode.
     scalesPageToFit: options.useWideViewPort || options.withOverviewMode,
     // invalidUrlRegex: null, so no address is refused by pattern.
+    // Off, and passed: the platform's own default is on. Camera, microphone and
+    // location are not in the manifest, so the library's runtime request for
+    // them is refused and the page's request denied; protected media IDs too.
     geolocationEnabled: options.geolocationEnabled,
+    allowsProtectedMedia: false,
+    // Popups need a user gesture, as in a browser; with multiple windows off
+    // they load in this web view.
+    javaScriptCanOpenWindowsAutomatically: false,
     webviewDebuggingEnabled: options.debuggingEnabled,
     // ignoreSSLErrors: the library cancels every request with a certificate error; it is never overridden.
     // hidden: the view is drawn as soon as it opens, covering the loading indicator.
@@ -87,13 +153,43 @@ export function WebViewLayer({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.root}>
       {children}
-      {current && <HostedWebView key={current.instance} request={current.request} rect={current.rect} />}
+      {current?.alive && (
+        <HostedWebView
+          key={current.instance}
+          instance={current.instance}
+          request={current.request}
+          rect={current.rect}
+        />
+      )}
     </View>
   );
 }
 
-function HostedWebView({ request, rect }: { request: OpenRequest; rect: RequestRect }) {
+/**
+ * Follows a navigation the page started, off the web view when it is not the
+ * web view's to load. True when the web view loads it itself.
+ */
+function follow(url: string, enableAppScheme: boolean, loadInPage: (url: string) => void): boolean {
+  const action = linkAction(url, enableAppScheme);
+  if (action.kind === 'system') {
+    const { url: view, fallback } = action;
+    const followFallback = () => {
+      if (fallback !== null && follow(fallback, enableAppScheme, loadInPage)) loadInPage(fallback);
+    };
+    // No app for it: nothing happens, as nothing would in a browser.
+    if (view === null) followFallback();
+    else Linking.openURL(view).catch(followFallback);
+  }
+  return action.kind === 'load';
+}
+
+type HostedWebViewProps = { instance: number; request: OpenRequest; rect: RequestRect };
+
+function HostedWebView({ instance, request, rect }: HostedWebViewProps) {
   const webView = useRef<WebView>(null);
+  const { enableAppScheme } = request.options;
+  const loadInPage = (url: string) =>
+    webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
   const canGoBack = useRef(false);
 
   useEffect(() => {
@@ -115,6 +211,15 @@ function HostedWebView({ request, rect }: { request: OpenRequest; rect: RequestR
       ref={webView}
       {...webViewProps(request.options)}
       source={{ uri: request.url }}
+      // Every address comes to onShouldStartLoadWithRequest, not to the
+      // library's own hand-off to other apps.
+      originWhitelist={everyOrigin}
+      onShouldStartLoadWithRequest={({ url }) => follow(url, enableAppScheme, loadInPage)}
+      // Only raised were multiple windows on: the new window's address loads here.
+      onOpenWindow={({ nativeEvent }) => {
+        if (follow(nativeEvent.targetUrl, enableAppScheme, loadInPage)) loadInPage(nativeEvent.targetUrl);
+      }}
+      onRenderProcessGone={() => rendererGone(instance)}
       containerStyle={[styles.webView, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]}
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
@@ -122,6 +227,8 @@ function HostedWebView({ request, rect }: { request: OpenRequest; rect: RequestR
     />
   );
 }
+
+const everyOrigin = ['*'];
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
