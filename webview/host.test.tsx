@@ -1,17 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter, Linking, StyleSheet, Text } from 'react-native';
 
 import { webViewOptions } from '../app/main';
 import { webViewHost, WebViewLayer } from './host';
 import type { OpenRequest } from './types';
 
 // react-native-webview at its boundary: a view that records its props and mounts.
-const mockWebView = { mounts: 0, goBack: jest.fn() };
+const mockWebView = { mounts: 0, goBack: jest.fn(), injectJavaScript: jest.fn() };
 jest.mock('react-native-webview', () => {
   const { forwardRef, useEffect, useImperativeHandle } = require('react');
   const { View } = require('react-native');
   const WebView = forwardRef(function MockWebView(props: object, ref: unknown) {
-    useImperativeHandle(ref, () => ({ goBack: mockWebView.goBack }));
+    useImperativeHandle(ref, () => ({ goBack: mockWebView.goBack, injectJavaScript: mockWebView.injectJavaScript }));
     useEffect(() => {
       mockWebView.mounts += 1;
     }, []);
@@ -46,6 +46,7 @@ function pressBack(): boolean {
 beforeEach(() => {
   mockWebView.mounts = 0;
   mockWebView.goBack.mockClear();
+  mockWebView.injectJavaScript.mockClear();
   render(
     <WebViewLayer>
       <Text>app</Text>
@@ -92,6 +93,8 @@ it('passes every option that has a prop explicitly', () => {
     allowUniversalAccessFromFileURLs: false,
     scalesPageToFit: false,
     geolocationEnabled: false,
+    allowsProtectedMedia: false,
+    javaScriptCanOpenWindowsAutomatically: false,
     webviewDebuggingEnabled: false,
   });
 });
@@ -118,5 +121,182 @@ describe('hardware back', () => {
     expect(pressBack()).toBe(false);
     expect(listener).not.toHaveBeenCalled();
     subscription.remove();
+  });
+});
+
+describe('when the renderer dies', () => {
+  const rendererGone = () => act(() => webView().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+  const rotated = { left: 0, top: 0, width: 640, height: 336 };
+  let backReports: jest.Mock;
+  let backSubscription: { remove(): void };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    backReports = jest.fn();
+    backSubscription = webViewHost.addBackListener(backReports);
+    act(() => webViewHost.open(request));
+  });
+
+  afterEach(() => {
+    // The screen sees nothing of it.
+    expect(backReports).not.toHaveBeenCalled();
+    backSubscription.remove();
+    jest.useRealTimers();
+  });
+
+  it('drops the dead web view and opens a new one once, with the same address at the current rectangle', () => {
+    act(() => webViewHost.resize(rotated));
+    rendererGone();
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(screen.getByText('app')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(0));
+    expect(mockWebView.mounts).toBe(2);
+    expect(webView().props.source).toEqual({ uri: 'https://vesk.app' });
+    expect(webView().props).toMatchObject({ javaScriptEnabled: true, setSupportMultipleWindows: false });
+    expect(placed()).toMatchObject(rotated);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(mockWebView.mounts).toBe(2);
+  });
+
+  it('backs off when it keeps dying, then waits for the app to come back to the foreground', () => {
+    const foreground: ((state: string) => void)[] = [];
+    jest.mocked(AppState.addEventListener).mockImplementationOnce((_, listener) => {
+      foreground.push(listener as (state: string) => void);
+      return { remove: () => foreground.splice(foreground.indexOf(listener as (state: string) => void), 1) };
+    });
+
+    // Deaths in quick succession: 0, 1, 2 and 4 s before the next web view.
+    for (const [delay, mounts] of [[0, 2], [1_000, 3], [2_000, 4], [4_000, 5]] as const) {
+      rendererGone();
+      if (delay > 0) {
+        act(() => jest.advanceTimersByTime(delay - 1));
+        expect(mockWebView.mounts).toBe(mounts - 1);
+      }
+      act(() => jest.advanceTimersByTime(1));
+      expect(mockWebView.mounts).toBe(mounts);
+    }
+
+    // The fifth within the minute: left with the loading indicator showing.
+    rendererGone();
+    act(() => jest.advanceTimersByTime(10 * 60_000));
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(mockWebView.mounts).toBe(5);
+
+    act(() => foreground.forEach((listener) => listener('background')));
+    expect(mockWebView.mounts).toBe(5);
+    act(() => foreground.forEach((listener) => listener('active')));
+    expect(mockWebView.mounts).toBe(6);
+    expect(foreground).toHaveLength(0);
+
+    // A fresh start: the next death is recovered at once again.
+    rendererGone();
+    act(() => jest.advanceTimersByTime(0));
+    expect(mockWebView.mounts).toBe(7);
+  });
+
+  it('waits for the foreground when killed in the background, and a close ends the wait', () => {
+    const remove = jest.fn();
+    jest.mocked(AppState.addEventListener).mockImplementationOnce(() => ({ remove }));
+    const foregroundState = AppState.currentState;
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+    rendererGone();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(mockWebView.mounts).toBe(1);
+
+    act(() => webViewHost.close());
+    expect(remove).toHaveBeenCalled();
+    Object.defineProperty(AppState, 'currentState', { value: foregroundState, configurable: true });
+  });
+
+  it('ignores a late report from a web view already replaced or closed', () => {
+    const dead = webView().props.onRenderProcessGone;
+    rendererGone();
+    act(() => jest.advanceTimersByTime(0));
+    act(() => dead({ nativeEvent: { didCrash: true } }));
+    expect(webView()).toBeTruthy();
+
+    act(() => webViewHost.close());
+    act(() => dead({ nativeEvent: { didCrash: true } }));
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(mockWebView.mounts).toBe(2);
+  });
+});
+
+describe('what the page opens', () => {
+  /** What the web view is told when the page starts loading `url`: true loads it. */
+  const navigate = (url: string): boolean => webView().props.onShouldStartLoadWithRequest({ url });
+  const noAppFor = (url: string) => Promise.reject(new Error(`Could not open URL '${url}': No Activity found`));
+  const settle = () => act(async () => {});
+  const loadedInPage = () => mockWebView.injectJavaScript.mock.calls.map(([script]) => script as string);
+  let backReports: jest.Mock;
+  let backSubscription: { remove(): void };
+
+  beforeEach(() => {
+    jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+    backReports = jest.fn();
+    backSubscription = webViewHost.addBackListener(backReports);
+    act(() => webViewHost.open(request));
+  });
+
+  afterEach(() => {
+    expect(mockWebView.mounts).toBe(1);
+    expect(backReports).not.toHaveBeenCalled();
+    backSubscription.remove();
+  });
+
+  it('routes every address through its own decision, not the library\'s hand-off', () => {
+    expect(webView().props.originWhitelist).toEqual(['*']);
+  });
+
+  it.each([
+    ['the site, also from target="_blank"', 'https://vesk.app/next', true, []],
+    ['cleartext, to the browser', 'http://plain.example/', false, ['http://plain.example/']],
+    ['a phone number', 'tel:+15551234567', false, ['tel:+15551234567']],
+    ['mail', 'mailto:hello@vesk.app', false, ['mailto:hello@vesk.app']],
+    ['a store page', 'market://details?id=app.vesk', false, ['market://details?id=app.vesk']],
+    ['an intent, as a plain view', 'intent://scan/#Intent;scheme=zxing;package=x;end', false, ['zxing://scan/']],
+    ['a local file', 'file:///sdcard/secret.txt', false, []],
+    ["another app's content", 'content://media/external/images/1', false, []],
+    ['a script address', 'javascript:alert(document.cookie)', false, []],
+  ])('%s: %s', async (_, url, loads, handedToSystem) => {
+    expect(navigate(url)).toBe(loads);
+    await settle();
+    expect(jest.mocked(Linking.openURL).mock.calls.map(([target]) => target)).toEqual(handedToSystem);
+    expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing when no app handles an address', async () => {
+    jest.mocked(Linking.openURL).mockImplementation(noAppFor);
+    expect(navigate('geo:37.42,-122.08')).toBe(false);
+    expect(navigate('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+    await settle();
+    expect(Linking.openURL).toHaveBeenCalledTimes(2);
+    expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it("loads an intent's fallback in the page when no app takes the intent", async () => {
+    jest.mocked(Linking.openURL).mockImplementation(noAppFor);
+    const fallback = 'S.browser_fallback_url=https%3A%2F%2Fvesk.app%2F%22get%22';
+    expect(navigate(`intent://scan/#Intent;scheme=zxing;${fallback};end`)).toBe(false);
+    await settle();
+    expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
+    expect(loadedInPage()).toEqual(['window.location.assign("https://vesk.app/\\"get\\"");true;']);
+  });
+
+  it("leaves the fallback alone when an app takes the intent", async () => {
+    expect(navigate('intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fvesk.app;end')).toBe(false);
+    await settle();
+    expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
+    expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('loads a new window in the same web view', async () => {
+    act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://vesk.app/popup' } }));
+    act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'javascript:alert(1)' } }));
+    await settle();
+    expect(loadedInPage()).toEqual(['window.location.assign("https://vesk.app/popup");true;']);
+    expect(screen.getAllByTestId('webview')).toHaveLength(1);
   });
 });
