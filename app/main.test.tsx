@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 import { StrictMode } from 'react';
 import { Dimensions, View } from 'react-native';
 
@@ -10,14 +11,20 @@ type Request = ['open', OpenRequest] | ['resize', RequestRect] | ['close'];
 // The platform's web view, faked: the test reads the requests the screen sends.
 const mockHost = {
   requests: [] as Request[],
+  /** When each request was sent, on the test's clock. */
+  sentAt: [] as number[],
+  send(request: Request) {
+    mockHost.requests.push(request);
+    mockHost.sentAt.push(Date.now());
+  },
   backListeners: new Set<() => void>(),
 };
 jest.mock('../webview/host', () => ({
   WebViewLayer: ({ children }: { children: unknown }) => children,
   webViewHost: {
-    open: (request: OpenRequest) => mockHost.requests.push(['open', request]),
-    resize: (rect: RequestRect) => mockHost.requests.push(['resize', rect]),
-    close: () => mockHost.requests.push(['close']),
+    open: (request: OpenRequest) => mockHost.send(['open', request]),
+    resize: (rect: RequestRect) => mockHost.send(['resize', rect]),
+    close: () => mockHost.send(['close']),
     addBackListener(listener: () => void) {
       mockHost.backListeners.add(listener);
       return { remove: () => mockHost.backListeners.delete(listener) };
@@ -54,6 +61,7 @@ const resizes = () => mockHost.requests.filter(([kind]) => kind === 'resize').ma
 beforeEach(() => {
   jest.useFakeTimers();
   mockHost.requests = [];
+  mockHost.sentAt = [];
   mockHost.backListeners.clear();
   windowRect = phone;
 });
@@ -224,5 +232,95 @@ describe('the frame', () => {
       frame.primaryColor,
       frame.locale,
     ]);
+  });
+});
+
+describe('under any sequence of events', () => {
+  // A small pool, so that equal and returning rectangles are common.
+  const pool: AreaRect[] = [
+    phone,
+    { left: 0, top: 0, right: 640, bottom: 336 }, // landscape
+    { left: 48, top: 0, right: 688, bottom: 336 }, // landscape, insets on the other side
+    { left: 10.5, top: 24.25, right: 370.75, bottom: 640.5 },
+    { left: 10.5, top: 24.25, right: 370.75, bottom: 640.75 }, // a quarter pixel apart
+  ];
+  type Step = { rect: number } | { wait: number } | 'rebuild' | 'back';
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({ rect: fc.integer({ min: 0, max: pool.length - 1 }) }),
+    fc.record({ wait: fc.integer({ min: 0, max: 400 }) }),
+    fc.constant('rebuild' as const),
+    fc.constant('back' as const),
+  );
+
+  /**
+   * The requests the screen must send, computed apart from it: close at start;
+   * open on the first rectangle, laid out as the screen mounts; after that, a resize with the stored
+   * rectangle 250 ms after each change not followed by another within 250 ms;
+   * close at the end. Back reports and rebuilds add nothing.
+   */
+  function expected(steps: Step[]): { requests: string[]; sentAt: number[] } {
+    const requests = ['close', `open ${JSON.stringify(asSent(phone))}`];
+    const sentAt = [0, 0];
+    let now = 0;
+    let stored = phone;
+    let changedAt: number | null = null;
+    const send = (request: string, at: number) => {
+      requests.push(request);
+      sentAt.push(at);
+    };
+    const passTime = (until: number) => {
+      if (changedAt !== null && changedAt + 250 <= until) {
+        send(`resize ${JSON.stringify(asSent(stored))}`, changedAt + 250);
+        changedAt = null;
+      }
+      now = until;
+    };
+    for (const next of steps) {
+      if (typeof next === 'object' && 'wait' in next) passTime(now + next.wait);
+      if (typeof next === 'object' && 'rect' in next) {
+        const rect = pool[next.rect]!;
+        if (JSON.stringify(rect) !== JSON.stringify(stored)) changedAt = now;
+        stored = rect;
+      }
+    }
+    send('close', now);
+    return { requests, sentAt };
+  }
+
+  it('sends exactly the requests the rules give, and leaves no timer behind', () => {
+    // React's scheduler keeps a setImmediate of its own; every timer counted is the app's.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const seed = 20261219;
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
+        mockHost.requests = [];
+        mockHost.sentAt = [];
+        windowRect = phone;
+        const start = Date.now();
+        const { rerender, unmount } = render(<MyApp />);
+        for (const next of steps) {
+          if (next === 'rebuild') rerender(<MyApp />);
+          else if (next === 'back') act(() => mockHost.backListeners.forEach((listener) => listener()));
+          else if ('wait' in next) jest.advanceTimersByTime(next.wait);
+          else layOut(pool[next.rect]!);
+        }
+        unmount();
+
+        const sent = mockHost.requests.map(([kind, payload]) =>
+          kind === 'open' ? `open ${JSON.stringify(payload.rect)}` : payload ? `${kind} ${JSON.stringify(payload)}` : kind,
+        );
+        const want = expected(steps);
+        expect(sent[0]).toBe('close');
+        expect(sent.filter((request) => request.startsWith('open')).length).toBeLessThanOrEqual(1);
+        expect(sent).toEqual(want.requests);
+        expect(mockHost.sentAt.map((at) => at - start)).toEqual(want.sentAt);
+        expect(jest.getTimerCount()).toBe(0);
+        expect(mockHost.backListeners.size).toBe(0);
+        // Nothing after the final close, however long we wait.
+        jest.advanceTimersByTime(1000);
+        expect(mockHost.requests).toHaveLength(want.requests.length);
+      }),
+      { seed, numRuns: 2000 },
+    );
   });
 });
