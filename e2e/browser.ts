@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 
 export const exportDir = resolve(__dirname, '..', 'dist', 'web');
 export const siteHost = 'vesk.app';
@@ -117,4 +117,62 @@ export async function routeSite(context: BrowserContext, { hold = false } = {}):
     },
   );
   return { release: () => release(), requests };
+}
+
+/** The phone the web preview is tried on: a touch screen at three device pixels per CSS px. */
+export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+
+type Box = { x: number; y: number; width: number; height: number };
+type Move = { at: number; rect: Box };
+export type Observed = { resizes: number[]; moves: Move[] };
+
+/** Records window resizes and every batch of style changes on the iframe, with their times. */
+export function observe() {
+  const observed: Observed = { resizes: [], moves: [] };
+  (window as unknown as { observed: Observed }).observed = observed;
+  addEventListener('resize', () => observed.resizes.push(performance.now()));
+  addEventListener('DOMContentLoaded', () => {
+    new MutationObserver((records) => {
+      const frame = records.map((record) => record.target).find((target) => target instanceof HTMLIFrameElement);
+      if (!frame) return;
+      const { x, y, width, height } = (frame as HTMLIFrameElement).getBoundingClientRect();
+      observed.moves.push({ at: performance.now(), rect: { x, y, width, height } });
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  });
+}
+
+export const observed = (page: Page) => page.evaluate(() => (window as unknown as { observed: Observed }).observed);
+
+/** Sets the viewport as a device would: a wider than tall screen is a rotated one. */
+export function setViewport(session: CDPSession, size: { width: number; height: number }) {
+  const landscape = size.width > size.height;
+  return session.send('Emulation.setDeviceMetricsOverride', {
+    ...size,
+    deviceScaleFactor: phone.deviceScaleFactor,
+    mobile: true,
+    screenOrientation: landscape ? { type: 'landscapePrimary', angle: 90 } : { type: 'portraitPrimary', angle: 0 },
+  });
+}
+
+
+/** Long enough for the web view to have followed any change. */
+export const settleWait = 600;
+
+/**
+ * Applies each size in turn, as a device would, and returns what the page saw
+ * from the first change until it settled.
+ */
+export async function changeViewport(page: Page, session: CDPSession, sizes: { width: number; height: number }[]) {
+  await page.evaluate(() => {
+    const { observed: seen } = window as unknown as { observed: Observed };
+    seen.resizes.length = 0;
+    seen.moves.length = 0;
+  });
+  for (const size of sizes) {
+    await setViewport(session, size);
+    // Let the page render each size: resizes within one frame reach it as one.
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(settleWait);
+  return observed(page);
 }

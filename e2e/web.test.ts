@@ -3,16 +3,22 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
-import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchChromium, routeSite, serveExport, type Served, type SiteRoutes } from './browser';
+import {
+  changeViewport,
+  launchChromium,
+  observe,
+  observed,
+  phone,
+  routeSite,
+  serveExport,
+  settleWait,
+  type Served,
+  type SiteRoutes,
+} from './browser';
 
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const tablet = { viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-type Box = { x: number; y: number; width: number; height: number };
-type Move = { at: number; rect: Box };
-type Observed = { resizes: number[]; moves: Move[] };
 
 let browser: Browser;
 let served: Served;
@@ -35,21 +41,6 @@ afterEach(async () => {
   await Promise.all(browser.contexts().map((context) => context.close()));
   assert.deepEqual(pageErrors, []);
 });
-
-/** Records window resizes and every batch of style changes on the iframe, with their times. */
-function observe() {
-  const observed: Observed = { resizes: [], moves: [] };
-  (window as unknown as { observed: Observed }).observed = observed;
-  addEventListener('resize', () => observed.resizes.push(performance.now()));
-  addEventListener('DOMContentLoaded', () => {
-    new MutationObserver((records) => {
-      const frame = records.map((record) => record.target).find((target) => target instanceof HTMLIFrameElement);
-      if (!frame) return;
-      const { x, y, width, height } = (frame as HTMLIFrameElement).getBoundingClientRect();
-      observed.moves.push({ at: performance.now(), rect: { x, y, width, height } });
-    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
-  });
-}
 
 async function openApp(
   device: BrowserContextOptions,
@@ -75,25 +66,13 @@ const boxOf = (page: Page, selector: string) =>
   });
 
 const areaBox = (page: Page) => boxOf(page, '[data-testid="web-view-area"]');
-const observed = (page: Page) => page.evaluate(() => (window as unknown as { observed: Observed }).observed);
 
 /** Waits until the site's page is shown in the one iframe. */
 async function siteShown(page: Page) {
   await page.frameLocator('iframe').getByText('This page stands in').waitFor();
 }
 
-const settled = (page: Page) => page.waitForTimeout(600);
-
-/** Sets the viewport as a device would: a wider than tall screen is a rotated one. */
-function setViewport(session: CDPSession, size: { width: number; height: number }) {
-  const landscape = size.width > size.height;
-  return session.send('Emulation.setDeviceMetricsOverride', {
-    ...size,
-    deviceScaleFactor: phone.deviceScaleFactor,
-    mobile: true,
-    screenOrientation: landscape ? { type: 'landscapePrimary', angle: 90 } : { type: 'portraitPrimary', angle: 0 },
-  });
-}
+const settled = (page: Page) => page.waitForTimeout(settleWait);
 
 test('frames the app as VESK in en-US with the theme colour, even on a German device', async () => {
   const { page } = await openApp(phone, { locale: 'de-DE' });
@@ -163,20 +142,7 @@ for (const change of viewportChanges) {
     await siteShown(page);
     await settled(page);
     const session = await page.context().newCDPSession(page);
-    await page.evaluate(() => {
-      const { observed: seen } = window as unknown as { observed: Observed };
-      seen.resizes.length = 0;
-      seen.moves.length = 0;
-    });
-
-    for (const size of change.sizes) {
-      await setViewport(session, size);
-      // Let the page render each size: resizes within one frame reach it as one.
-      await page.waitForTimeout(60);
-    }
-    await settled(page);
-
-    const { resizes, moves } = await observed(page);
+    const { resizes, moves } = await changeViewport(page, session, change.sizes);
     assert.equal(resizes.length, change.moves === 0 ? 0 : change.sizes.length, 'resize events');
     const lastResize = resizes[resizes.length - 1] ?? 0;
     // The changes must come within one settle time for the case to mean anything.
