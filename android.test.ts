@@ -2,7 +2,6 @@
 // project from app.json into a scratch copy, and these checks read what a
 // user's build would be made from. Run with `npm run check:android`.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -10,20 +9,14 @@ import { after, before, test } from 'node:test';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { exportAndroid, expo } from './e2e/expo';
+
 const projectRoot = __dirname;
 const notCopied = new Set(['node_modules', 'dist', 'android', 'ios', '.expo', '.git', 'docs']);
 
 let scratch: string;
 let android: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
-
-function expo(args: string[]) {
-  execFileSync('npx', ['expo', ...args], {
-    cwd: scratch,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
 
 const read = (path: string) => readFileSync(join(android, path), 'utf8');
 const readXml = (path: string) => XML.readXMLAsync({ path: join(android, path) });
@@ -42,7 +35,7 @@ before(() => {
   scratch = mkdtempSync(join(tmpdir(), 'vesk-prebuild-'));
   cpSync(projectRoot, scratch, { recursive: true, filter: (source) => !notCopied.has(basename(source)) });
   symlinkSync(join(projectRoot, 'node_modules'), join(scratch, 'node_modules'), 'dir');
-  expo(['prebuild', '--platform', 'android', '--no-install']);
+  expo(['prebuild', '--platform', 'android', '--no-install'], scratch);
   android = join(scratch, 'android');
 });
 
@@ -131,12 +124,9 @@ test('native code is built for arm64-v8a only', () => {
 });
 
 test('the JavaScript bundle compiles to Hermes bytecode', () => {
-  const output = join(scratch, 'dist-android');
-  expo(['export', '--platform', 'android', '--output-dir', output]);
-  const bundleDir = join(output, '_expo/static/js/android');
-  const bundles = readdirSync(bundleDir).filter((file) => file.endsWith('.hbc'));
+  const bundles = exportAndroid(scratch, join(scratch, 'dist-android'));
   assert.equal(bundles.length, 1, 'one Hermes bundle');
-  const bundle = readFileSync(join(bundleDir, bundles[0]!));
+  const bundle = bundles[0]!.bytes;
   // Every Hermes bytecode file starts with this magic number.
   assert.equal(bundle.readBigUInt64LE(0), 0x1f1903c103bc1fc6n, 'Hermes bytecode');
   console.log(`Hermes bundle: ${bundle.length} bytes (${(bundle.length / 1024 / 1024).toFixed(2)} MiB)`);

@@ -3,34 +3,11 @@ import * as fc from 'fast-check';
 import { StrictMode } from 'react';
 import { Dimensions, View } from 'react-native';
 
-import type { AreaRect, OpenRequest, RequestRect } from '../webview/types';
+import { fakeHost } from '../webview/host.fake';
+import type { AreaRect, RequestRect } from '../webview/types';
 import { frame, MyApp, startAddress } from './main';
 
-type Request = ['open', OpenRequest] | ['resize', RequestRect] | ['close'];
-
-// The platform's web view, faked: the test reads the requests the screen sends.
-const mockHost = {
-  requests: [] as Request[],
-  /** When each request was sent, on the test's clock. */
-  sentAt: [] as number[],
-  send(request: Request) {
-    mockHost.requests.push(request);
-    mockHost.sentAt.push(Date.now());
-  },
-  backListeners: new Set<() => void>(),
-};
-jest.mock('../webview/host', () => ({
-  WebViewLayer: ({ children }: { children: unknown }) => children,
-  webViewHost: {
-    open: (request: OpenRequest) => mockHost.send(['open', request]),
-    resize: (rect: RequestRect) => mockHost.send(['resize', rect]),
-    close: () => mockHost.send(['close']),
-    addBackListener(listener: () => void) {
-      mockHost.backListeners.add(listener);
-      return { remove: () => mockHost.backListeners.delete(listener) };
-    },
-  },
-}));
+jest.mock('../webview/host', () => require('../webview/host.fake').fakeHostModule);
 
 // Where the area lies in the window, as measureInWindow reports it.
 let windowRect: AreaRect;
@@ -55,14 +32,12 @@ function layOut(rect: AreaRect) {
   });
 }
 
-const kinds = () => mockHost.requests.map(([kind]) => kind);
-const resizes = () => mockHost.requests.filter(([kind]) => kind === 'resize').map(([, rect]) => rect);
+const kinds = () => fakeHost.requests.map(([kind]) => kind);
+const resizes = () => fakeHost.requests.filter(([kind]) => kind === 'resize').map(([, rect]) => rect);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockHost.requests = [];
-  mockHost.sentAt = [];
-  mockHost.backListeners.clear();
+  fakeHost.reset();
   windowRect = phone;
 });
 
@@ -78,7 +53,7 @@ describe('opening the web view', () => {
     layOut(phone);
     layOut({ left: 0, top: 24, right: 360, bottom: 640 });
     jest.advanceTimersByTime(1000);
-    expect(mockHost.requests).toEqual([
+    expect(fakeHost.requests).toEqual([
       ['close'],
       [
         'open',
@@ -125,7 +100,7 @@ describe('opening the web view', () => {
   ])('sends the area in %s as left, top, width and height', (_, area, sent) => {
     windowRect = area;
     render(<MyApp />);
-    expect(mockHost.requests[1]).toEqual(['open', expect.objectContaining({ rect: sent })]);
+    expect(fakeHost.requests[1]).toEqual(['open', expect.objectContaining({ rect: sent })]);
   });
 
   it('keeps the start address an https host with no path', () => {
@@ -200,15 +175,15 @@ describe('following the area', () => {
     unmount();
     jest.advanceTimersByTime(1000);
     expect(kinds()).toEqual(['close', 'open', 'close']);
-    expect(mockHost.backListeners.size).toBe(0);
+    expect(fakeHost.backListeners.size).toBe(0);
   });
 });
 
 describe('back reports', () => {
   it('leave the page and the screen as they are', () => {
     render(<MyApp />);
-    expect(mockHost.backListeners.size).toBe(1);
-    act(() => mockHost.backListeners.forEach((listener) => listener()));
+    expect(fakeHost.backListeners.size).toBe(1);
+    act(() => fakeHost.backListeners.forEach((listener) => listener()));
     jest.advanceTimersByTime(1000);
     expect(kinds()).toEqual(['close', 'open']);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -293,32 +268,31 @@ describe('under any sequence of events', () => {
     const seed = 20261219;
     fc.assert(
       fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
-        mockHost.requests = [];
-        mockHost.sentAt = [];
+        fakeHost.reset();
         windowRect = phone;
         const start = Date.now();
         const { rerender, unmount } = render(<MyApp />);
         for (const next of steps) {
           if (next === 'rebuild') rerender(<MyApp />);
-          else if (next === 'back') act(() => mockHost.backListeners.forEach((listener) => listener()));
+          else if (next === 'back') act(() => fakeHost.backListeners.forEach((listener) => listener()));
           else if ('wait' in next) jest.advanceTimersByTime(next.wait);
           else layOut(pool[next.rect]!);
         }
         unmount();
 
-        const sent = mockHost.requests.map(([kind, payload]) =>
+        const sent = fakeHost.requests.map(([kind, payload]) =>
           kind === 'open' ? `open ${JSON.stringify(payload.rect)}` : payload ? `${kind} ${JSON.stringify(payload)}` : kind,
         );
         const want = expected(steps);
         expect(sent[0]).toBe('close');
         expect(sent.filter((request) => request.startsWith('open')).length).toBeLessThanOrEqual(1);
         expect(sent).toEqual(want.requests);
-        expect(mockHost.sentAt.map((at) => at - start)).toEqual(want.sentAt);
+        expect(fakeHost.sentAt.map((at) => at - start)).toEqual(want.sentAt);
         expect(jest.getTimerCount()).toBe(0);
-        expect(mockHost.backListeners.size).toBe(0);
+        expect(fakeHost.backListeners.size).toBe(0);
         // Nothing after the final close, however long we wait.
         jest.advanceTimersByTime(1000);
-        expect(mockHost.requests).toHaveLength(want.requests.length);
+        expect(fakeHost.requests).toHaveLength(want.requests.length);
       }),
       { seed, numRuns: 2000 },
     );

@@ -1,0 +1,35 @@
+// The platform's web view, faked for tests of the screen: it records the
+// requests the screen sends and lets a test send back reports. Install with
+// jest.mock('../webview/host', () => require('../webview/host.fake').fakeHostModule).
+import type { OpenRequest, RequestRect } from './types';
+
+export type SentRequest = ['open', OpenRequest] | ['resize', RequestRect] | ['close'];
+
+export const fakeHost = {
+  requests: [] as SentRequest[],
+  /** When each request was sent, on the test's clock. */
+  sentAt: [] as number[],
+  backListeners: new Set<() => void>(),
+  send(request: SentRequest) {
+    fakeHost.requests.push(request);
+    fakeHost.sentAt.push(Date.now());
+  },
+  reset() {
+    fakeHost.requests = [];
+    fakeHost.sentAt = [];
+    fakeHost.backListeners.clear();
+  },
+};
+
+export const fakeHostModule = {
+  WebViewLayer: ({ children }: { children: unknown }) => children,
+  webViewHost: {
+    open: (request: OpenRequest) => fakeHost.send(['open', request]),
+    resize: (rect: RequestRect) => fakeHost.send(['resize', rect]),
+    close: () => fakeHost.send(['close']),
+    addBackListener(listener: () => void) {
+      fakeHost.backListeners.add(listener);
+      return { remove: () => fakeHost.backListeners.delete(listener) };
+    },
+  },
+};
