@@ -1,0 +1,313 @@
+// Measures what the web preview and the Android bundle cost, prints the
+// figures and writes them to docs/performance.md. Fails on nothing: the
+// figures are read against goals by people. Run with `npm run bench`.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
+import type { Browser } from 'playwright-core';
+
+import { changeViewport, launchChromium, observe, phone, routeSite, serveExport, siteHost, type Served } from './browser';
+import { exportAndroid, expo } from './expo';
+
+const projectRoot = resolve(__dirname, '..');
+const runsEach = 10;
+const bursts = 7;
+const lines: string[] = [];
+
+function report(line = '') {
+  console.log(line);
+  lines.push(line);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The lower bound: a static page that lays the same iframe over the same area after its first paint. */
+const staticPage = `<!DOCTYPE html>
+<html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>VESK</title><style>html, body { margin: 0; height: 100%; background: #FAFAFA; }</style></head>
+<body><script>
+let opened = false;
+function open() {
+  if (opened) return;
+  opened = true;
+  const frame = document.createElement('iframe');
+  frame.src = 'https://${siteHost}';
+  frame.style.cssText = 'position: fixed; left: 0; top: 0; width: 100%; height: 100%; border: 0';
+  document.body.appendChild(frame);
+}
+new PerformanceObserver(open).observe({ type: 'paint', buffered: true });
+</script></body></html>`;
+
+type Start = { iframe: number; firstPaint: number; html: number; scripts: number };
+
+/** Marks, from navigation start, when the first iframe enters the document. */
+function markIframe() {
+  new MutationObserver((records, observer) => {
+    if (records.some((record) => [...record.addedNodes].some((node) => node instanceof HTMLIFrameElement))) {
+      (window as unknown as { iframeAt: number }).iframeAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function startToOpen(browser: Browser, origin: string): Promise<Start> {
+  const context = await browser.newContext(phone);
+  await routeSite(context);
+  await context.addInitScript(markIframe);
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.waitForFunction(() => (window as unknown as { iframeAt?: number }).iframeAt !== undefined);
+  const start = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.js'))
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+    return {
+      iframe: (window as unknown as { iframeAt: number }).iframeAt,
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+      html: navigation?.responseEnd ?? NaN,
+      scripts: Math.max(0, ...scripts),
+    };
+  });
+  await context.close();
+  return start;
+}
+
+async function measureStart(browser: Browser, app: Served, baseline: Served) {
+  const appRuns: Start[] = [];
+  const baselineRuns: Start[] = [];
+  // A run of each first, unrecorded: Chromium's own start-up is not the app's.
+  await startToOpen(browser, app.origin);
+  await startToOpen(browser, baseline.origin);
+  for (let run = 0; run < runsEach; run += 1) {
+    appRuns.push(await startToOpen(browser, app.origin));
+    baselineRuns.push(await startToOpen(browser, baseline.origin));
+  }
+  const of = (runs: Start[], key: keyof Start) => median(runs.map((run) => run[key]));
+  const appOpen = of(appRuns, 'iframe');
+  const baselineOpen = of(baselineRuns, 'iframe');
+  report('## Start to open');
+  report();
+  report(`Navigation start to the iframe's creation, phone viewport, ${runsEach} runs each, alternating, fresh cache.`);
+  report();
+  report('| | HTML received | scripts received | first paint | iframe created |');
+  report('| --- | --- | --- | --- | --- |');
+  for (const [name, runs] of [
+    ['VESK web export', appRuns],
+    ['static page', baselineRuns],
+  ] as const) {
+    report(
+      `| ${name} | ${ms(of(runs, 'html'))} | ${name === 'static page' ? '(inline)' : ms(of(runs, 'scripts'))} | ${ms(of(runs, 'firstPaint'))} | ${ms(of(runs, 'iframe'))} |`,
+    );
+  }
+  report();
+  report(`Ratio of medians: **${(appOpen / baselineOpen).toFixed(2)}** (goal: at most 2).`);
+  report(`Each VESK run (ms): ${appRuns.map((run) => run.iframe.toFixed(1)).join(', ')}`);
+  report(`Each static run (ms): ${baselineRuns.map((run) => run.iframe.toFixed(1)).join(', ')}`);
+  report();
+}
+
+/** Bytes of the bundle by package, from its source map; app code is "(app)". */
+function bundleByPackage(code: string, map: string) {
+  const lineStarts = [0];
+  for (let index = code.indexOf('\n'); index >= 0; index = code.indexOf('\n', index + 1)) lineStarts.push(index + 1);
+  const packageOf = (source: string | null) =>
+    source === null ? '(runtime)' : (/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1] ?? '(app)');
+  const pieces = new Map<string, string[]>();
+  let previous: { offset: number; owner: string } | null = null;
+  const add = (owner: string, text: string) => (pieces.get(owner) ?? pieces.set(owner, []).get(owner)!).push(text);
+  eachMapping(new TraceMap(map), (mapping) => {
+    const offset = lineStarts[mapping.generatedLine - 1]! + mapping.generatedColumn;
+    if (previous) add(previous.owner, code.slice(previous.offset, offset));
+    previous = { offset, owner: packageOf(mapping.source) };
+  });
+  if (previous) add((previous as { owner: string }).owner, code.slice((previous as { offset: number }).offset));
+  return [...pieces]
+    .map(([name, texts]) => {
+      const text = texts.join('');
+      return { name, raw: Buffer.byteLength(text), gzip: gzipSync(text).length };
+    })
+    .sort((a, b) => b.raw - a.raw);
+}
+
+function measureSize(scratch: string) {
+  const webDir = join(projectRoot, 'dist/web/_expo/static/js/web');
+  const scripts = readdirSync(webDir).filter((file) => file.endsWith('.js'));
+  const code = scripts.map((file) => readFileSync(join(webDir, file)));
+  const raw = code.reduce((sum, bytes) => sum + bytes.length, 0);
+  const gzip = code.reduce((sum, bytes) => sum + gzipSync(bytes).length, 0);
+
+  report('## Size');
+  report();
+  report(`Web export JavaScript (${scripts.length} file${scripts.length > 1 ? 's' : ''}): **${kb(raw)} raw, ${kb(gzip)} gzip** (goal: at most 75 KB gzip).`);
+  report();
+
+  // The same export with a source map, to see what the bytes are.
+  const mapped = join(scratch, 'web-mapped');
+  expo(['export', '--platform', 'web', '--output-dir', mapped, '--source-maps'], projectRoot);
+  const mappedDir = join(mapped, '_expo/static/js/web');
+  const bundle = readdirSync(mappedDir).find((file) => file.endsWith('.js'))!;
+  const parts = bundleByPackage(
+    readFileSync(join(mappedDir, bundle), 'utf8'),
+    readFileSync(join(mappedDir, `${bundle}.map`), 'utf8'),
+  );
+  report('Largest parts (gzip of each part alone, so they add up to more than the whole):');
+  report();
+  report('| part | raw | gzip |');
+  report('| --- | --- | --- |');
+  for (const part of parts.slice(0, 12)) report(`| ${part.name} | ${kb(part.raw)} | ${kb(part.gzip)} |`);
+  report();
+
+  const [hermes] = exportAndroid(projectRoot, join(scratch, 'android'));
+  report(`Android Hermes bundle: **${kb(hermes!.bytes.length)}** (${(hermes!.bytes.length / 1024 / 1024).toFixed(2)} MiB).`);
+  report();
+}
+
+/** Counts style and class writes anywhere in the document, and animation frames requested by scripts. */
+function countWork() {
+  const work = { styleWrites: 0, frames: 0 };
+  (window as unknown as { work: typeof work }).work = work;
+  const requestFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    work.frames += 1;
+    return requestFrame(callback);
+  };
+  new MutationObserver((records) => {
+    work.styleWrites += records.length;
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+}
+
+async function measureSettle(browser: Browser, app: Served) {
+  const context = await browser.newContext(phone);
+  await routeSite(context);
+  await context.addInitScript(observe);
+  await context.addInitScript(countWork);
+  const page = await context.newPage();
+  await page.goto(app.origin);
+  await page.frameLocator('iframe').getByText('This page stands in').waitFor();
+  await page.waitForTimeout(1000);
+
+  // Work done while the site is shown and nothing changes.
+  const work = () => page.evaluate(() => ({ ...(window as unknown as { work: { styleWrites: number; frames: number } }).work }));
+  const quietMs = 3000;
+  const before = await work();
+  await page.waitForTimeout(quietMs);
+  const after = await work();
+
+  // A string, not a function: the test runner's compiler would add helpers the page lacks.
+  const frameMs: number = await page.evaluate(`new Promise((done) => {
+    const times = [];
+    const tick = (time) => (times.push(time) < 30 ? requestAnimationFrame(tick) : done((times[29] - times[0]) / 29));
+    requestAnimationFrame(tick);
+  })`);
+
+  const session = await context.newCDPSession(page);
+  const sizes = [
+    [
+      { width: 360, height: 800 },
+      { width: 412, height: 700 },
+      { width: 844, height: 390 },
+    ],
+    [
+      { width: 400, height: 800 },
+      { width: 375, height: 667 },
+      phone.viewport,
+    ],
+  ];
+  const delays: number[] = [];
+  const moves: number[] = [];
+  for (let burst = 0; burst < bursts; burst += 1) {
+    const seen = await changeViewport(page, session, sizes[burst % 2]!);
+    const lastChange = seen.resizes[seen.resizes.length - 1]!;
+    moves.push(seen.moves.length);
+    if (seen.moves.length > 0) delays.push(seen.moves[seen.moves.length - 1]!.at - lastChange);
+  }
+  await context.close();
+
+  report('## Settle');
+  report();
+  report(`${bursts} bursts of three viewport changes 60 ms apart, on the phone viewport.`);
+  report();
+  report(`- Last change to the iframe's move: median **${ms(median(delays))}** (each: ${delays.map((delay) => delay.toFixed(1)).join(', ')}); one frame is ${ms(frameMs)}.`);
+  report(`- Moves per burst: ${moves.join(', ')}.`);
+  report();
+  report('## Work while the site is shown');
+  report();
+  const seconds = quietMs / 1000;
+  report(`- DOM style and class writes: ${((after.styleWrites - before.styleWrites) / seconds).toFixed(1)} per second.`);
+  report(`- Animation frames requested by scripts: ${((after.frames - before.frames) / seconds).toFixed(1)} per second.`);
+  report('- The loading indicator under the iframe is a CSS animation, run by the browser, not by scripts.');
+  report();
+}
+
+function measureRebuilds(scratch: string) {
+  const out = join(scratch, 'rebuild.json');
+  const config = {
+    preset: 'jest-expo/android',
+    rootDir: projectRoot,
+    testMatch: ['<rootDir>/app/rebuild.bench.tsx'],
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  };
+  const jest = spawnSync('npx', ['jest', '--config', JSON.stringify(config), '--silent'], {
+    cwd: projectRoot,
+    env: { ...process.env, BENCH_OUT: out },
+    encoding: 'utf8',
+  });
+  if (jest.status !== 0) throw new Error(`The rebuild benchmark failed:\n${jest.stderr}`);
+  const result = JSON.parse(readFileSync(out, 'utf8')) as { rebuilds: number; sent: string[]; msPerRebuild: number };
+  report('## Rebuild cost');
+  report();
+  report(`Rebuilding the root ${result.rebuilds} times over an open web view (Jest, Android preset):`);
+  report();
+  report(`- Requests sent: **${result.sent.length}**${result.sent.length ? ` (${result.sent.join(', ')})` : ''}.`);
+  report(`- Time per rebuild: ${result.msPerRebuild.toFixed(3)} ms.`);
+  report();
+}
+
+async function main() {
+  const scratch = mkdtempSync(join(tmpdir(), 'vesk-bench-'));
+  const baselineDir = join(scratch, 'static');
+  try {
+    execFileSync('npm', ['run', '--silent', 'build:web'], { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'] });
+    execFileSync('mkdir', ['-p', baselineDir]);
+    writeFileSync(join(baselineDir, 'index.html'), staticPage);
+
+    report('# Performance');
+    report();
+    report(`Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}, headless Chromium.`);
+    report();
+
+    const [browser, app, baseline] = await Promise.all([launchChromium(), serveExport(), serveExport(baselineDir)]);
+    report(`Chromium ${browser.version()}.`);
+    report();
+    try {
+      await measureStart(browser, app, baseline);
+      measureSize(scratch);
+      await measureSettle(browser, app);
+    } finally {
+      await browser.close();
+      await Promise.all([app.close(), baseline.close()]);
+    }
+    measureRebuilds(scratch);
+    writeFileSync(join(projectRoot, 'docs/performance.md'), `${lines.join('\n')}\n`);
+    console.log('Wrote docs/performance.md');
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
