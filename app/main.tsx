@@ -1,6 +1,5 @@
-import { registerRootComponent } from 'expo';
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { AppRegistry, StatusBar, StyleSheet, View } from 'react-native';
+import { AppRegistry, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { obtainWebViewController, type WebViewController } from '../webview/controller';
@@ -55,7 +54,17 @@ export const SETTLE_MS = 250;
 /** Starts the app: lays the web view layer over every root and hands `MyApp` to React Native. */
 export function main(): void {
   AppRegistry.setWrapperComponentProvider(() => WebViewLayer);
-  registerRootComponent(MyApp);
+  if (Platform.OS === 'web' && process.env.NODE_ENV === 'production') {
+    // The web export renders straight into the page: Expo's start-up modules
+    // serve native apps and the development server, and would add a tenth to
+    // the script the browser must load before the web view can open.
+    AppRegistry.registerComponent('main', () => MyApp);
+    AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+  } else {
+    // Required here, not imported, so that the branch above leaves it out of the web export.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('expo') as typeof import('expo')).registerRootComponent(MyApp);
+  }
 }
 
 // A constant element: rebuilding the frame never rebuilds the screen.
