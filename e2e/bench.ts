@@ -7,7 +7,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
+import { eachMapping, originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { Browser } from 'playwright-core';
 
 import { changeViewport, launchChromium, observe, phone, routeSite, serveExport, siteHost, type Served } from './browser';
@@ -118,19 +118,23 @@ async function measureStart(browser: Browser, app: Served, baseline: Served) {
   report();
 }
 
+/** The package a bundled source file belongs to; the bundler's own module system and prelude are "(module runtime)". */
+function ownerOf(source: string | null): string {
+  if (source === null || source.includes('metro-require') || source.includes('metro-runtime')) return '(module runtime)';
+  return /.*node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1] ?? '(app)';
+}
+
 /** Bytes of the bundle by package, from its source map; app code is "(app)". */
 function bundleByPackage(code: string, map: string) {
   const lineStarts = [0];
   for (let index = code.indexOf('\n'); index >= 0; index = code.indexOf('\n', index + 1)) lineStarts.push(index + 1);
-  const packageOf = (source: string | null) =>
-    source === null ? '(runtime)' : (/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1] ?? '(app)');
   const pieces = new Map<string, string[]>();
   let previous: { offset: number; owner: string } | null = null;
   const add = (owner: string, text: string) => (pieces.get(owner) ?? pieces.set(owner, []).get(owner)!).push(text);
   eachMapping(new TraceMap(map), (mapping) => {
     const offset = lineStarts[mapping.generatedLine - 1]! + mapping.generatedColumn;
     if (previous) add(previous.owner, code.slice(previous.offset, offset));
-    previous = { offset, owner: packageOf(mapping.source) };
+    previous = { offset, owner: ownerOf(mapping.source) };
   });
   if (previous) add((previous as { owner: string }).owner, code.slice((previous as { offset: number }).offset));
   return [...pieces]
@@ -141,7 +145,8 @@ function bundleByPackage(code: string, map: string) {
     .sort((a, b) => b.raw - a.raw);
 }
 
-function measureSize(scratch: string) {
+/** Measures the exports; returns a web export with its source map, for the profile. */
+function measureSize(scratch: string): string {
   const webDir = join(projectRoot, 'dist/web/_expo/static/js/web');
   const scripts = readdirSync(webDir).filter((file) => file.endsWith('.js'));
   const code = scripts.map((file) => readFileSync(join(webDir, file)));
@@ -171,6 +176,55 @@ function measureSize(scratch: string) {
 
   const [hermes] = exportAndroid(projectRoot, join(scratch, 'android'));
   report(`Android Hermes bundle: **${kb(hermes!.bytes.length)}** (${(hermes!.bytes.length / 1024 / 1024).toFixed(2)} MiB).`);
+  report();
+  return mapped;
+}
+
+/** Where the main thread's time goes from navigation start to the iframe, by package, from CPU profiles. */
+async function profileStart(browser: Browser, mapped: string) {
+  const jsDir = join(mapped, '_expo/static/js/web');
+  const bundle = readdirSync(jsDir).find((file) => file.endsWith('.js'))!;
+  const map = new TraceMap(readFileSync(join(jsDir, `${bundle}.map`), 'utf8'));
+  const served = await serveExport(mapped);
+  const runs = 5;
+  const totals = new Map<string, number>();
+  try {
+    for (let run = -1; run < runs; run += 1) {
+      const context = await browser.newContext(phone);
+      await routeSite(context);
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      await session.send('Profiler.enable');
+      await session.send('Profiler.setSamplingInterval', { interval: 100 });
+      await session.send('Profiler.start');
+      await page.goto(served.origin);
+      await page.waitForSelector('iframe', { state: 'attached' });
+      const { profile } = await session.send('Profiler.stop');
+      await context.close();
+      if (run < 0) continue; // a warm-up
+      const nodes = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+      (profile.samples ?? []).forEach((id, index) => {
+        const frame = nodes.get(id)!;
+        let owner = frame.url ? 'other scripts' : frame.functionName || '(native)';
+        if (frame.url.endsWith(bundle)) {
+          owner = ownerOf(originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber }).source);
+        }
+        const sampleMs = (profile.timeDeltas?.[index + 1] ?? 0) / 1000;
+        totals.set(owner, (totals.get(owner) ?? 0) + sampleMs);
+      });
+    }
+  } finally {
+    await served.close();
+  }
+  report('## Where the time to open goes');
+  report();
+  report(`Main-thread time from navigation start until the iframe exists, by owner, mean of ${runs} CPU-profiled loads (profiling slows them; read the shares). "(program)" is the browser's own work: parsing and compiling the script, style, layout and paint; "(idle)" is waiting, mostly for the network.`);
+  report();
+  report('| owner | ms |');
+  report('| --- | --- |');
+  for (const [owner, total] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+    report(`| ${owner} | ${(total / runs).toFixed(1)} |`);
+  }
   report();
 }
 
@@ -293,7 +347,8 @@ async function main() {
     report();
     try {
       await measureStart(browser, app, baseline);
-      measureSize(scratch);
+      const mapped = measureSize(scratch);
+      await profileStart(browser, mapped);
       await measureSettle(browser, app);
     } finally {
       await browser.close();
