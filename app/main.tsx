@@ -1,6 +1,11 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { AppRegistry, Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { obtainWebViewController, type WebViewController } from '../webview/controller';
 import { WebViewLayer } from '../webview/host';
@@ -67,13 +72,41 @@ export function main(): void {
   }
 }
 
+/**
+ * The insets to start with. Android hands them over with the app's start; a
+ * browser has no such value, and the provider would render nothing until its
+ * first effect had read them, a frame after the first paint. So the page's
+ * own safe-area insets are read here, as the provider reads them.
+ */
+function readStartMetrics(): Metrics | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.body) return initialWindowMetrics;
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position: fixed; visibility: hidden; padding: env(safe-area-inset-top) env(safe-area-inset-right) ' +
+    'env(safe-area-inset-bottom) env(safe-area-inset-left);';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const inset = (value: string) => parseInt(value, 10) || 0;
+  const insets = {
+    top: inset(style.paddingTop),
+    right: inset(style.paddingRight),
+    bottom: inset(style.paddingBottom),
+    left: inset(style.paddingLeft),
+  };
+  probe.remove();
+  const { offsetWidth: width, offsetHeight: height } = document.documentElement;
+  return { insets, frame: { x: 0, y: 0, width, height } };
+}
+
+const startMetrics = readStartMetrics();
+
 // A constant element: rebuilding the frame never rebuilds the screen.
 const home = <WebMain />;
 
 /** The application frame around the one screen. */
 export function MyApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.frame}>
+    <SafeAreaProvider initialMetrics={startMetrics} style={styles.frame}>
       <StatusBar barStyle="dark-content" />
       {home}
     </SafeAreaProvider>

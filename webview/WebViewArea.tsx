@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { areaRectOf, sameRect } from './rect';
@@ -7,6 +7,12 @@ import type { AreaRect } from './types';
 // Both spinners are Material arcs whose stroke is a fixed share of their size:
 // Android's ring is 4 of 48 dp, react-native-web's arc 4 of 32 px.
 const SPINNER_SIZE = Platform.OS === 'android' ? 48 : 32;
+
+// On the web the area is read from the page in a microtask of the commit:
+// after every layout effect, the screen's included, and before the paint, so the
+// web view opens in the frame the area first paints. Native measurement is
+// asynchronous anyway, and runs once the commit is on screen.
+const useAfterCommit = Platform.OS === 'web' ? useLayoutEffect : useEffect;
 
 type Props = {
   /** Called with each new rectangle, and with the held one when the handler changes. */
@@ -30,7 +36,7 @@ export function WebViewArea({ onRect, color }: Props) {
     if (held.current) onRect(held.current);
   }, [onRect]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
@@ -40,20 +46,29 @@ export function WebViewArea({ onRect, color }: Props) {
   }, []);
 
   const measure = useCallback(() => {
-    view.current?.measureInWindow((x, y, width, height) => {
+    const report = (x: number, y: number, width: number, height: number) => {
       // Not laid out yet, or measured after the area went away.
       if (!mounted.current || !(width > 0 && height > 0)) return;
       const rect = areaRectOf(x, y, width, height);
       if (sameRect(rect, held.current)) return;
       held.current = rect;
       handler.current(rect);
-    });
+    };
+    if (Platform.OS === 'web') {
+      // react-native-web's measureInWindow waits for a timer, after the paint.
+      const node = view.current as unknown as Element | null;
+      const box = node?.getBoundingClientRect();
+      if (box) report(box.left, box.top, box.width, box.height);
+    } else {
+      view.current?.measureInWindow(report);
+    }
   }, []);
 
   // After every commit as well as on layout: a parent's padding or position can
   // change without this view's size changing.
-  useEffect(() => {
-    measure();
+  useAfterCommit(() => {
+    if (Platform.OS === 'web') queueMicrotask(measure);
+    else measure();
   });
 
   return (
