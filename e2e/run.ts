@@ -22,7 +22,7 @@ if (chromiumPath === null) {
 
 run('npm', ['run', '--silent', 'build:web']);
 // Extra arguments go to Node's test runner, e.g. --test-name-pattern=rotation.
-run('npx', ['tsx', '--test', '--test-reporter=spec', ...process.argv.slice(2), 'e2e/web.test.ts'], {
+run('npx', ['tsx', '--test', ...process.argv.slice(2), 'e2e/web.test.ts'], {
   ...process.env,
   CHROMIUM_PATH: chromiumPath,
 });
