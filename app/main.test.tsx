@@ -4,7 +4,8 @@ import { StrictMode } from 'react';
 import { Dimensions, View } from 'react-native';
 
 import { fakeHost } from '../webview/host.fake';
-import type { AreaRect, RequestRect } from '../webview/types';
+import { toRequestRect } from '../webview/rect';
+import type { AreaRect } from '../webview/types';
 import { frame, MyApp, startAddress } from './main';
 
 jest.mock('../webview/host', () => require('../webview/host.fake').fakeHostModule);
@@ -17,12 +18,6 @@ jest.spyOn(View.prototype, 'measureInWindow').mockImplementation((callback) => {
 });
 
 const phone: AreaRect = { left: 0, top: 24, right: 360, bottom: 640 };
-const asSent = ({ left, top, right, bottom }: AreaRect): RequestRect => ({
-  left,
-  top,
-  width: right - left,
-  height: bottom - top,
-});
 
 /** The area is laid out at `rect`, as after a paint. */
 function layOut(rect: AreaRect) {
@@ -136,7 +131,7 @@ describe('following the area', () => {
     jest.advanceTimersByTime(249);
     expect(resizes()).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(resizes()).toEqual([asSent(moved(3))]);
+    expect(resizes()).toEqual([toRequestRect(moved(3))]);
     jest.advanceTimersByTime(1000);
     expect(resizes()).toHaveLength(1);
   });
@@ -147,7 +142,7 @@ describe('following the area', () => {
     jest.advanceTimersByTime(100);
     layOut(phone);
     jest.advanceTimersByTime(250);
-    expect(resizes()).toEqual([asSent(phone)]);
+    expect(resizes()).toEqual([toRequestRect(phone)]);
   });
 
   it('sends nothing for unchanged reports or rebuilds of the root', () => {
@@ -165,7 +160,7 @@ describe('following the area', () => {
     windowRect = moved(48);
     act(() => Dimensions.set({ window: { width: 640, height: 360, scale: 2, fontScale: 1 } }));
     jest.advanceTimersByTime(250);
-    expect(resizes()).toEqual([asSent(moved(48))]);
+    expect(resizes()).toEqual([toRequestRect(moved(48))]);
   });
 
   it('cancels a pending resize when the screen ends, and closes the web view last', () => {
@@ -234,7 +229,7 @@ describe('under any sequence of events', () => {
    * close at the end. Back reports and rebuilds add nothing.
    */
   function expected(steps: Step[]): { requests: string[]; sentAt: number[] } {
-    const requests = ['close', `open ${JSON.stringify(asSent(phone))}`];
+    const requests = ['close', `open ${JSON.stringify(toRequestRect(phone))}`];
     const sentAt = [0, 0];
     let now = 0;
     let stored = phone;
@@ -245,7 +240,7 @@ describe('under any sequence of events', () => {
     };
     const passTime = (until: number) => {
       if (changedAt !== null && changedAt + 250 <= until) {
-        send(`resize ${JSON.stringify(asSent(stored))}`, changedAt + 250);
+        send(`resize ${JSON.stringify(toRequestRect(stored))}`, changedAt + 250);
         changedAt = null;
       }
       now = until;

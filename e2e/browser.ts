@@ -124,12 +124,30 @@ export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 
 type Box = { x: number; y: number; width: number; height: number };
 type Move = { at: number; rect: Box };
-export type Observed = { resizes: number[]; moves: Move[] };
+export type Observed = {
+  resizes: number[];
+  moves: Move[];
+  /** What the first frame that draws the app holds: the area under the web view, and the iframe. */
+  firstFrame: { area: boolean; iframe: boolean } | null;
+};
 
-/** Records window resizes and every batch of style changes on the iframe, with their times. */
+/**
+ * Records window resizes and every batch of style changes on the iframe, with
+ * their times, and what the first frame with the app in it shows.
+ */
 export function observe() {
-  const observed: Observed = { resizes: [], moves: [] };
+  const observed: Observed = { resizes: [], moves: [], firstFrame: null };
   (window as unknown as { observed: Observed }).observed = observed;
+  new MutationObserver((records, observer) => {
+    const root = document.getElementById('root');
+    if (!root || !records.some((record) => record.target === root && record.addedNodes.length > 0)) return;
+    observer.disconnect();
+    // The app's first commit is in the DOM; the next animation frame is the first to draw it.
+    const area = document.querySelector('[data-testid="web-view-area"]') !== null;
+    requestAnimationFrame(() => {
+      observed.firstFrame = { area, iframe: document.querySelector('iframe') !== null };
+    });
+  }).observe(document, { childList: true, subtree: true });
   addEventListener('resize', () => observed.resizes.push(performance.now()));
   addEventListener('DOMContentLoaded', () => {
     new MutationObserver((records) => {

@@ -14,6 +14,7 @@ import {
   routeSite,
   serveExport,
   settleWait,
+  type Observed,
   type Served,
   type SiteRoutes,
 } from './browser';
@@ -80,6 +81,13 @@ test('frames the app as VESK in en-US with the theme colour, even on a German de
   assert.equal(await page.title(), 'VESK');
   assert.equal(await page.getAttribute('html', 'lang'), 'en-US');
   assert.equal(await page.getAttribute('meta[name="theme-color"]', 'content'), '#2196F3');
+  await siteShown(page);
+});
+
+test('draws the loading indicator and the iframe in the first frame that draws the app', async () => {
+  const { page } = await openApp(phone);
+  await page.waitForFunction(() => (window as unknown as { observed: Observed }).observed.firstFrame !== null);
+  assert.deepEqual((await observed(page)).firstFrame, { area: true, iframe: true });
   await siteShown(page);
 });
 

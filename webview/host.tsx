@@ -49,6 +49,12 @@ function stopRecovery(): void {
   foregroundSubscription = null;
 }
 
+/** A new open or a close starts the count afresh. */
+function forgetRecovery(): void {
+  stopRecovery();
+  deaths = [];
+}
+
 function recreate(): void {
   stopRecovery();
   if (shown && !shown.alive) {
@@ -77,8 +83,7 @@ function rendererGone(instance: number): void {
 
 export const webViewHost: WebViewHost = {
   open(request) {
-    stopRecovery();
-    deaths = [];
+    forgetRecovery();
     // A new instance each time: a web view is never reused across an open.
     instances += 1;
     show({ request, rect: request.rect, instance: instances, alive: true });
@@ -87,8 +92,7 @@ export const webViewHost: WebViewHost = {
     if (shown) show({ ...shown, rect });
   },
   close() {
-    stopRecovery();
-    deaths = [];
+    forgetRecovery();
     if (shown) show(null);
   },
   addBackListener(listener) {
