@@ -9,7 +9,12 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 
 export const exportDir = resolve(__dirname, '..', 'dist', 'web');
-export const siteHost = 'vesk.app';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readStartAddress } = require('../plugins/startAddress') as { readStartAddress: () => string };
+
+/** The site the app presents, as app/main.tsx declares it. */
+export const startAddress = readStartAddress();
+export const siteHost = new URL(startAddress).hostname;
 
 /** CHROMIUM_PATH if set, else a Chromium on PATH; null when there is none. */
 export function findChromium(): string | null {
@@ -99,9 +104,13 @@ export type SiteRoutes = {
 /**
  * Answers every request to the site with the fixture and refuses every other
  * request that leaves loopback, so no test needs the network. With `hold`,
- * the site's answers wait until `release` is called.
+ * the site's answers wait until `release` is called; `page` gives another
+ * stand-in for the site's pages.
  */
-export async function routeSite(context: BrowserContext, { hold = false } = {}): Promise<SiteRoutes> {
+export async function routeSite(
+  context: BrowserContext,
+  { hold = false, page = fixturePage }: { hold?: boolean; page?: (path: string) => string } = {},
+): Promise<SiteRoutes> {
   let release = () => {};
   const held = hold ? new Promise<void>((done) => (release = done)) : Promise.resolve();
   const requests: string[] = [];
@@ -113,7 +122,7 @@ export async function routeSite(context: BrowserContext, { hold = false } = {}):
       if (url.hostname !== siteHost) return route.abort('blockedbyclient');
       requests.push(url.pathname);
       await held;
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: fixturePage(url.pathname) });
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: page(url.pathname) });
     },
   );
   return { release: () => release(), requests };

@@ -1,6 +1,7 @@
 // Runs the browser tests against a fresh web export, when there is a Chromium
 // to run them in. Without one they are skipped, except on CI.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 
 import { findChromium } from './browser';
 
@@ -22,7 +23,10 @@ if (chromiumPath === null) {
 
 run('npm', ['run', '--silent', 'build:web']);
 // Extra arguments go to Node's test runner, e.g. --test-name-pattern=rotation.
-run('npx', ['tsx', '--test', ...process.argv.slice(2), 'e2e/web.test.ts'], {
+const testFiles = readdirSync(__dirname)
+  .filter((file) => file.endsWith('.test.ts'))
+  .map((file) => `e2e/${file}`);
+run('npx', ['tsx', '--test', ...process.argv.slice(2), ...testFiles], {
   ...process.env,
   CHROMIUM_PATH: chromiumPath,
 });

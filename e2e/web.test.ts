@@ -14,6 +14,7 @@ import {
   routeSite,
   serveExport,
   settleWait,
+  startAddress,
   type Observed,
   type Served,
   type SiteRoutes,
@@ -119,7 +120,7 @@ for (const [name, device] of [
     await settled(page);
 
     const sources = await page.$$eval('iframe', (elements) => elements.map((element) => element.getAttribute('src')));
-    assert.deepEqual(sources, ['https://vesk.app']);
+    assert.deepEqual(sources, [startAddress]);
     const body = await boxOf(page, 'body');
     assert.deepEqual(body, { x: 0, y: 0, ...device.viewport });
     assert.deepEqual(await areaBox(page), body);
@@ -182,7 +183,7 @@ test("going back in the browser's history leaves the iframe where it is", async 
   assert.equal(page.url(), `${served.origin}/`);
   assert.deepEqual(
     page.frames().map((frame) => frame.url()),
-    [`${served.origin}/`, 'https://vesk.app/'],
+    [`${served.origin}/`, `${startAddress}/`],
   );
   assert.equal(await page.locator('iframe').count(), 1);
   assert.deepEqual(await boxOf(page, 'iframe'), before);

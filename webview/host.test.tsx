@@ -1,36 +1,42 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, DeviceEventEmitter, Linking, StyleSheet, Text } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter, Linking, Text } from 'react-native';
 
-import { webViewOptions } from '../app/main';
+import { startAddress, webViewOptions } from '../app/main';
 import { webViewHost, WebViewLayer } from './host';
+import {
+  containerStyle,
+  fireNative,
+  nativeWebView,
+  nativeWebViews,
+  navigationEvent,
+  spyOnCommands,
+  startNavigation,
+} from './rncwebview.fake';
 import type { OpenRequest } from './types';
 
-// react-native-webview at its boundary: a view that records its props and mounts.
-const mockWebView = { mounts: 0, goBack: jest.fn(), injectJavaScript: jest.fn() };
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useEffect, useImperativeHandle } = require('react');
-  const { View } = require('react-native');
-  const WebView = forwardRef(function MockWebView(props: object, ref: unknown) {
-    useImperativeHandle(ref, () => ({ goBack: mockWebView.goBack, injectJavaScript: mockWebView.injectJavaScript }));
-    useEffect(() => {
-      mockWebView.mounts += 1;
-    }, []);
-    return <View testID="webview" {...props} />;
-  });
-  return { WebView };
-});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./rncwebview.fake').nativeModuleMock);
 
 const request: OpenRequest = {
-  url: 'https://vesk.app',
+  url: startAddress,
   options: webViewOptions,
   javascriptChannelNames: [],
   rect: { left: 0, top: 24, width: 360, height: 616 },
 };
 
-const webView = () => screen.getByTestId('webview');
-const placed = () => StyleSheet.flatten(webView().props.containerStyle);
+const webView = () => {
+  noteMounted();
+  return nativeWebView();
+};
+const placed = containerStyle;
+/** Every native web view mounted in this test, in order. */
+const mounted = new Set<string>();
+const noteMounted = () => {
+  for (const view of nativeWebViews()) mounted.add(view.props.messagingModuleName as string);
+  return mounted.size;
+};
 const navigated = (canGoBack: boolean) =>
-  act(() => webView().props.onNavigationStateChange({ canGoBack, url: 'https://vesk.app/x' }));
+  fireNative('onLoadingFinish', navigationEvent(`${startAddress}/x`, { canGoBack }));
+let commandCalls: (name: string) => unknown[][];
 
 /** A hardware back press; true when something consumed it. */
 function pressBack(): boolean {
@@ -44,9 +50,8 @@ function pressBack(): boolean {
 }
 
 beforeEach(() => {
-  mockWebView.mounts = 0;
-  mockWebView.goBack.mockClear();
-  mockWebView.injectJavaScript.mockClear();
+  mounted.clear();
+  commandCalls = spyOnCommands();
   render(
     <WebViewLayer>
       <Text>app</Text>
@@ -58,21 +63,21 @@ afterEach(() => act(() => webViewHost.close()));
 
 it('lays one web view over the app at the rectangle, moves it in place, and closes it', () => {
   act(() => webViewHost.close());
-  expect(screen.queryByTestId('webview')).toBeNull();
+  expect(nativeWebViews()).toHaveLength(0);
 
   act(() => webViewHost.open(request));
   expect(screen.getByText('app')).toBeTruthy();
-  expect(webView().props.source).toEqual({ uri: 'https://vesk.app' });
+  expect(webView().props.source).toEqual({ uri: startAddress });
   expect(placed()).toMatchObject({ position: 'absolute', left: 0, top: 24, width: 360, height: 616 });
 
   act(() => webViewHost.resize({ left: 0, top: 0, width: 640, height: 336.5 }));
   expect(placed()).toMatchObject({ left: 0, top: 0, width: 640, height: 336.5 });
-  expect(mockWebView.mounts).toBe(1);
+  expect(noteMounted()).toBe(1);
 
   act(() => webViewHost.close());
-  expect(screen.queryByTestId('webview')).toBeNull();
+  expect(nativeWebViews()).toHaveLength(0);
   act(() => webViewHost.open(request));
-  expect(mockWebView.mounts).toBe(2);
+  expect(noteMounted()).toBe(2);
 });
 
 it('passes every option that has a prop explicitly', () => {
@@ -110,7 +115,7 @@ describe('hardware back', () => {
     navigated(canGoBack);
 
     expect(pressBack()).toBe(true);
-    expect(mockWebView.goBack).toHaveBeenCalledTimes(goBacks);
+    expect(commandCalls('goBack')).toHaveLength(goBacks);
     expect(listener).toHaveBeenCalledTimes(reports);
     subscription.remove();
   });
@@ -125,7 +130,7 @@ describe('hardware back', () => {
 });
 
 describe('when the renderer dies', () => {
-  const rendererGone = () => act(() => webView().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+  const rendererGone = () => fireNative('onRenderProcessGone', { didCrash: true });
   const rotated = { left: 0, top: 0, width: 640, height: 336 };
   let backReports: jest.Mock;
   let backSubscription: { remove(): void };
@@ -135,6 +140,7 @@ describe('when the renderer dies', () => {
     backReports = jest.fn();
     backSubscription = webViewHost.addBackListener(backReports);
     act(() => webViewHost.open(request));
+    noteMounted();
   });
 
   afterEach(() => {
@@ -147,16 +153,16 @@ describe('when the renderer dies', () => {
   it('drops the dead web view and opens a new one once, with the same address at the current rectangle', () => {
     act(() => webViewHost.resize(rotated));
     rendererGone();
-    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(nativeWebViews()).toHaveLength(0);
     expect(screen.getByText('app')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(0));
-    expect(mockWebView.mounts).toBe(2);
-    expect(webView().props.source).toEqual({ uri: 'https://vesk.app' });
+    expect(noteMounted()).toBe(2);
+    expect(webView().props.source).toEqual({ uri: startAddress });
     expect(webView().props).toMatchObject({ javaScriptEnabled: true, setSupportMultipleWindows: false });
     expect(placed()).toMatchObject(rotated);
     act(() => jest.advanceTimersByTime(60_000));
-    expect(mockWebView.mounts).toBe(2);
+    expect(noteMounted()).toBe(2);
   });
 
   it('backs off when it keeps dying, then waits for the app to come back to the foreground', () => {
@@ -171,28 +177,28 @@ describe('when the renderer dies', () => {
       rendererGone();
       if (delay > 0) {
         act(() => jest.advanceTimersByTime(delay - 1));
-        expect(mockWebView.mounts).toBe(mounts - 1);
+        expect(noteMounted()).toBe(mounts - 1);
       }
       act(() => jest.advanceTimersByTime(1));
-      expect(mockWebView.mounts).toBe(mounts);
+      expect(noteMounted()).toBe(mounts);
     }
 
     // The fifth within the minute: left with the loading indicator showing.
     rendererGone();
     act(() => jest.advanceTimersByTime(10 * 60_000));
-    expect(screen.queryByTestId('webview')).toBeNull();
-    expect(mockWebView.mounts).toBe(5);
+    expect(nativeWebViews()).toHaveLength(0);
+    expect(noteMounted()).toBe(5);
 
     act(() => foreground.forEach((listener) => listener('background')));
-    expect(mockWebView.mounts).toBe(5);
+    expect(noteMounted()).toBe(5);
     act(() => foreground.forEach((listener) => listener('active')));
-    expect(mockWebView.mounts).toBe(6);
+    expect(noteMounted()).toBe(6);
     expect(foreground).toHaveLength(0);
 
     // A fresh start: the next death is recovered at once again.
     rendererGone();
     act(() => jest.advanceTimersByTime(0));
-    expect(mockWebView.mounts).toBe(7);
+    expect(noteMounted()).toBe(7);
   });
 
   it('waits for the foreground when killed in the background, and a close ends the wait', () => {
@@ -202,7 +208,7 @@ describe('when the renderer dies', () => {
     Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
     rendererGone();
     act(() => jest.advanceTimersByTime(60_000));
-    expect(mockWebView.mounts).toBe(1);
+    expect(noteMounted()).toBe(1);
 
     act(() => webViewHost.close());
     expect(remove).toHaveBeenCalled();
@@ -219,17 +225,17 @@ describe('when the renderer dies', () => {
     act(() => webViewHost.close());
     act(() => dead({ nativeEvent: { didCrash: true } }));
     act(() => jest.advanceTimersByTime(60_000));
-    expect(screen.queryByTestId('webview')).toBeNull();
-    expect(mockWebView.mounts).toBe(2);
+    expect(nativeWebViews()).toHaveLength(0);
+    expect(noteMounted()).toBe(2);
   });
 });
 
 describe('what the page opens', () => {
   /** What the web view is told when the page starts loading `url`: true loads it. */
-  const navigate = (url: string): boolean => webView().props.onShouldStartLoadWithRequest({ url });
+  const navigate = startNavigation;
   const noAppFor = (url: string) => Promise.reject(new Error(`Could not open URL '${url}': No Activity found`));
   const settle = () => act(async () => {});
-  const loadedInPage = () => mockWebView.injectJavaScript.mock.calls.map(([script]) => script as string);
+  const loadedInPage = () => commandCalls('injectJavaScript').map(([script]) => script as string);
   let backReports: jest.Mock;
   let backSubscription: { remove(): void };
 
@@ -238,16 +244,21 @@ describe('what the page opens', () => {
     backReports = jest.fn();
     backSubscription = webViewHost.addBackListener(backReports);
     act(() => webViewHost.open(request));
+    noteMounted();
   });
 
   afterEach(() => {
-    expect(mockWebView.mounts).toBe(1);
+    expect(noteMounted()).toBe(1);
     expect(backReports).not.toHaveBeenCalled();
     backSubscription.remove();
   });
 
-  it('routes every address through its own decision, not the library\'s hand-off', () => {
-    expect(webView().props.originWhitelist).toEqual(['*']);
+  it("routes every address through its own decision, not the library's hand-off", async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL');
+    expect(navigate('file:///sdcard/secret.txt')).toBe(false);
+    expect(navigate('tel:+15551234567')).toBe(false);
+    await settle();
+    expect(canOpen).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -264,7 +275,7 @@ describe('what the page opens', () => {
     expect(navigate(url)).toBe(loads);
     await settle();
     expect(jest.mocked(Linking.openURL).mock.calls.map(([target]) => target)).toEqual(handedToSystem);
-    expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
+    expect(loadedInPage()).toEqual([]);
   });
 
   it('shows nothing when no app handles an address', async () => {
@@ -273,7 +284,7 @@ describe('what the page opens', () => {
     expect(navigate('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
     await settle();
     expect(Linking.openURL).toHaveBeenCalledTimes(2);
-    expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
+    expect(loadedInPage()).toEqual([]);
   });
 
   it("loads an intent's fallback in the page when no app takes the intent", async () => {
@@ -289,14 +300,14 @@ describe('what the page opens', () => {
     expect(navigate('intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fvesk.app;end')).toBe(false);
     await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
-    expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
+    expect(loadedInPage()).toEqual([]);
   });
 
   it('loads a new window in the same web view', async () => {
-    act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://vesk.app/popup' } }));
-    act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'javascript:alert(1)' } }));
+    fireNative('onOpenWindow', { targetUrl: `${startAddress}/popup` });
+    fireNative('onOpenWindow', { targetUrl: 'javascript:alert(1)' });
     await settle();
     expect(loadedInPage()).toEqual(['window.location.assign("https://vesk.app/popup");true;']);
-    expect(screen.getAllByTestId('webview')).toHaveLength(1);
+    expect(nativeWebViews()).toHaveLength(1);
   });
 });
