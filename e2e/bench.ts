@@ -11,7 +11,7 @@ import { eachMapping, originalPositionFor, TraceMap } from '@jridgewell/trace-ma
 import type { Browser } from 'playwright-core';
 
 import { changeViewport, launchChromium, observe, phone, routeSite, serveExport, siteHost, type Served } from './browser';
-import { exportAndroid, expo } from './expo';
+import { buildWeb, exportAndroid, expo } from './expo';
 
 const projectRoot = resolve(__dirname, '..');
 const runsEach = 10;
@@ -333,7 +333,7 @@ async function main() {
   const scratch = mkdtempSync(join(tmpdir(), 'vesk-bench-'));
   const baselineDir = join(scratch, 'static');
   try {
-    execFileSync('npm', ['run', '--silent', 'build:web'], { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'] });
+    buildWeb(projectRoot);
     execFileSync('mkdir', ['-p', baselineDir]);
     writeFileSync(join(baselineDir, 'index.html'), staticPage);
 

@@ -1,14 +1,19 @@
-// Runs the Expo CLI offline, as the checks and the benchmark need it.
+// Runs the Expo CLI offline, as the checks and the benchmark need it: a check
+// must not wait on, or depend on, Expo's version service.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+const offline = { ...process.env, EXPO_OFFLINE: '1' };
+
+/** Runs `npx expo ...args` in `cwd`, offline and non-interactive. */
 export function expo(args: string[], cwd: string): void {
-  execFileSync('npx', ['expo', ...args], {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync('npx', ['expo', ...args], { cwd, env: { ...offline, CI: '1' }, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** Writes the web export into dist/web with `npm run build:web`, offline. */
+export function buildWeb(cwd: string): void {
+  execFileSync('npm', ['run', '--silent', 'build:web'], { cwd, env: offline, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 /** Exports the Android bundle into `outputDir` and returns its Hermes bytecode files. */

@@ -2,8 +2,10 @@
 // to run them in. Without one they are skipped, except on CI.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import { findChromium } from './browser';
+import { buildWeb } from './expo';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
   const { status } = spawnSync(command, args, { stdio: 'inherit', env });
@@ -21,7 +23,7 @@ if (chromiumPath === null) {
   process.exit(0);
 }
 
-run('npm', ['run', '--silent', 'build:web']);
+buildWeb(resolve(__dirname, '..'));
 // Extra arguments go to Node's test runner, e.g. --test-name-pattern=rotation.
 const testFiles = readdirSync(__dirname)
   .filter((file) => file.endsWith('.test.ts'))

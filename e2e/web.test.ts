@@ -5,6 +5,8 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
+import app from '../app.json';
+
 import {
   changeViewport,
   launchChromium,
@@ -76,12 +78,15 @@ async function siteShown(page: Page) {
 
 const settled = (page: Page) => page.waitForTimeout(settleWait);
 
-test('frames the app as VESK in en-US with the theme colour, even on a German device', async () => {
+test("frames the app with app.json's name and theme colour, in en-US even on a German device", async () => {
   const { page } = await openApp(phone, { locale: 'de-DE' });
   assert.equal(await page.evaluate(() => navigator.language), 'de-DE');
-  assert.equal(await page.title(), 'VESK');
+  assert.equal(await page.title(), app.expo.web.name);
   assert.equal(await page.getAttribute('html', 'lang'), 'en-US');
-  assert.equal(await page.getAttribute('meta[name="theme-color"]', 'content'), '#2196F3');
+  assert.equal(await page.getAttribute('meta[name="theme-color"]', 'content'), app.expo.web.themeColor);
+  // Without viewport-fit=cover a phone's browser reports every safe-area inset as 0.
+  const viewport = await page.getAttribute('meta[name="viewport"]', 'content');
+  assert.match(viewport ?? '', /(^|,)\s*viewport-fit=cover\s*(,|$)/);
   await siteShown(page);
 });
 
