@@ -9,7 +9,13 @@ import { after, before, test } from 'node:test';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import app from './app.json';
 import { exportAndroid, expo } from './e2e/expo';
+
+const releaseSigning = require('./plugins/withReleaseSigning') as {
+  signingProperties: Record<'storeFile' | 'storePassword' | 'keyAlias' | 'keyPassword', string>;
+  marker: string;
+};
 
 const projectRoot = __dirname;
 const notCopied = new Set(['node_modules', 'dist', 'android', 'ios', '.expo', '.git', 'docs']);
@@ -43,13 +49,13 @@ after(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
-test('the app is VESK, app.vesk, with its version', async () => {
+test("the app has app.json's name, package id and version", async () => {
   const strings = await resourceValues('app/src/main/res/values/strings.xml', 'string');
-  assert.equal(strings.app_name, 'VESK', `expo.name: the launcher label is ${strings.app_name}`);
+  assert.equal(strings.app_name, app.expo.name, `expo.name: the launcher label is ${strings.app_name}`);
   const gradle = read('app/build.gradle');
-  assert.equal(gradleValue(gradle, 'applicationId'), 'app.vesk', 'expo.android.package');
-  assert.equal(gradleValue(gradle, 'versionName'), '1.0.0', 'expo.version');
-  assert.equal(gradleValue(gradle, 'versionCode'), '1', 'expo.android.versionCode');
+  assert.equal(gradleValue(gradle, 'applicationId'), app.expo.android.package, 'expo.android.package');
+  assert.equal(gradleValue(gradle, 'versionName'), app.expo.version, 'expo.version');
+  assert.equal(gradleValue(gradle, 'versionCode'), String(app.expo.android.versionCode), 'expo.android.versionCode');
 });
 
 test('the manifest asks for INTERNET only, allows no cleartext and no backup, and exports the launcher only', async () => {
@@ -96,11 +102,11 @@ test('en-US is the one locale: in the locale configuration and in the packaged r
   assert.equal(filters?.trim(), '"b+en+US"', 'expo-localization supportedLocales.android: resource filtering');
 });
 
-test('one light Material blue theme, and icons on the primary colour', async () => {
+test('one light theme in the primary colour, and icons on it', async () => {
   const colors = await resourceValues('app/src/main/res/values/colors.xml', 'color');
-  assert.equal(colors.colorPrimary, '#2196F3', 'expo.primaryColor');
-  assert.equal(colors.iconBackground, '#2196F3', 'expo.android.adaptiveIcon.backgroundColor');
-  assert.equal(colors.splashscreen_background, '#FAFAFA', 'expo-splash-screen backgroundColor');
+  assert.equal(colors.colorPrimary, app.expo.primaryColor, 'expo.primaryColor');
+  assert.equal(colors.iconBackground, app.expo.primaryColor, 'expo.android.adaptiveIcon.backgroundColor');
+  assert.equal(colors.splashscreen_background, app.expo.backgroundColor, 'expo-splash-screen backgroundColor');
   const strings = await resourceValues('app/src/main/res/values/strings.xml', 'string');
   assert.equal(strings.expo_system_ui_user_interface_style, 'light', 'expo.userInterfaceStyle (with expo-system-ui)');
   const night = join(android, 'app/src/main/res/values-night');
@@ -112,10 +118,14 @@ test('one light Material blue theme, and icons on the primary colour', async () 
 
 test('release builds take the upload key from Gradle properties outside the project', () => {
   const gradle = read('app/build.gradle');
-  const signing = gradle.slice(gradle.indexOf('// VESK release signing'));
-  assert.match(signing, /hasProperty\('VESK_UPLOAD_STORE_FILE'\)/, 'plugins/withReleaseSigning.js');
+  const { marker, signingProperties } = releaseSigning;
+  assert.ok(gradle.includes(marker), 'plugins/withReleaseSigning.js is applied');
+  const signing = gradle.slice(gradle.indexOf(marker));
+  assert.ok(signing.includes(`hasProperty('${signingProperties.storeFile}')`), 'plugins/withReleaseSigning.js');
   assert.match(signing, /release \{\s*signingConfig signingConfigs\.upload/, 'plugins/withReleaseSigning.js');
-  assert.doesNotMatch(gradle, /VESK_UPLOAD_\w+\s*=/, 'no key setting is written into the project');
+  for (const property of Object.values(signingProperties)) {
+    assert.doesNotMatch(gradle, new RegExp(`${property}\\s*=`), `no key setting is written into the project: ${property}`);
+  }
 });
 
 test('native code is built for arm64-v8a only', () => {

@@ -53,7 +53,7 @@ describe('opening the web view', () => {
       [
         'open',
         {
-          url: 'https://vesk.app',
+          url: startAddress,
           options: {
             withJavascript: true,
             clearCache: false,
@@ -192,16 +192,33 @@ describe('the frame', () => {
     expect(screen.getByTestId('web-view-area')).toHaveStyle({ flex: 1, alignItems: 'center', justifyContent: 'center' });
   });
 
-  it('tells the system its title, colour and locale', () => {
+  it("agrees with app.json, which names and colours the app for the system", () => {
     const { expo } = require('../app.json');
-    expect(frame).toMatchObject({ title: 'VESK', primaryColor: '#2196F3', locale: 'en-US' });
-    expect([expo.name, expo.primaryColor, expo.web.name, expo.web.themeColor, expo.web.lang]).toEqual([
-      frame.title,
-      frame.primaryColor,
-      frame.title,
-      frame.primaryColor,
-      frame.locale,
-    ]);
+    const splash = expo.plugins.find((plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen');
+    expect(frame.locale).toBe('en-US');
+    expect({
+      'name': expo.name,
+      'web.name': expo.web.name,
+      'web.shortName': expo.web.shortName,
+      'primaryColor': expo.primaryColor,
+      'android.adaptiveIcon.backgroundColor': expo.android.adaptiveIcon.backgroundColor,
+      'web.themeColor': expo.web.themeColor,
+      'backgroundColor': expo.backgroundColor,
+      'web.backgroundColor': expo.web.backgroundColor,
+      'expo-splash-screen backgroundColor': splash?.[1].backgroundColor,
+      'web.lang': expo.web.lang,
+    }).toEqual({
+      'name': frame.title,
+      'web.name': frame.title,
+      'web.shortName': frame.title,
+      'primaryColor': frame.primaryColor,
+      'android.adaptiveIcon.backgroundColor': frame.primaryColor,
+      'web.themeColor': frame.primaryColor,
+      'backgroundColor': frame.backgroundColor,
+      'web.backgroundColor': frame.backgroundColor,
+      'expo-splash-screen backgroundColor': frame.backgroundColor,
+      'web.lang': frame.locale,
+    });
   });
 });
 

@@ -1,12 +1,21 @@
-// Draws VESK's icons: a white V on Material blue, and the splash mark. Run with `npm run icons`;
-// the PNGs it writes beside this file are committed.
+// Draws the app's icons: a white V on the primary colour of app.json, and the splash mark.
+// Run with `npm run icons`; the PNGs it writes beside this file are committed.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
+import app from '../app.json';
+
 type Rgba = readonly [number, number, number, number];
 
-const blue: Rgba = [0x21, 0x96, 0xf3, 255];
+/** `#RRGGBB` as an opaque colour. */
+function opaque(hex: string): Rgba {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!match) throw new Error(`app.json primaryColor must be #RRGGBB: ${hex}`);
+  return [parseInt(match[1]!, 16), parseInt(match[2]!, 16), parseInt(match[3]!, 16), 255];
+}
+
+const primary = opaque(app.expo.primaryColor);
 const white: Rgba = [255, 255, 255, 255];
 const clear: Rgba = [0, 0, 0, 0];
 
@@ -72,14 +81,14 @@ function png(size: number, rgba: Buffer): Buffer {
 }
 
 const icons = {
-  // The legacy and store icon: the mark on a full blue square.
-  'icon.png': draw(1024, 1, blue),
+  // The legacy and store icon: the mark on a full square of the primary colour.
+  'icon.png': draw(1024, 1, primary),
   // Adaptive icon foreground: the launcher's mask may cut up to a third away,
   // so the mark stays within the middle 66 of 108 dp.
   'adaptive-icon.png': draw(1024, 0.62, clear),
-  'favicon.png': draw(48, 1, blue),
+  'favicon.png': draw(48, 1, primary),
   // Shown centred on the launch background while the app starts.
-  'splash-icon.png': draw(512, 1, clear, blue),
+  'splash-icon.png': draw(512, 1, clear, primary),
 };
 
 for (const [name, data] of Object.entries(icons)) {

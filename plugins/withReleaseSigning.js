@@ -5,19 +5,28 @@
 // installs on a device but is refused by a store.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const marker = '// VESK release signing';
+/** The Gradle properties that name the upload key. */
+const signingProperties = {
+  storeFile: 'VESK_UPLOAD_STORE_FILE',
+  storePassword: 'VESK_UPLOAD_STORE_PASSWORD',
+  keyAlias: 'VESK_UPLOAD_KEY_ALIAS',
+  keyPassword: 'VESK_UPLOAD_KEY_PASSWORD',
+};
+const { storeFile, storePassword, keyAlias, keyPassword } = signingProperties;
+
+const marker = '// Release signing with the upload key';
 
 const releaseSigning = `
-${marker}: set VESK_UPLOAD_STORE_FILE, VESK_UPLOAD_STORE_PASSWORD,
-// VESK_UPLOAD_KEY_ALIAS and VESK_UPLOAD_KEY_PASSWORD in ~/.gradle/gradle.properties.
-if (project.hasProperty('VESK_UPLOAD_STORE_FILE')) {
+${marker}: set ${storeFile}, ${storePassword},
+// ${keyAlias} and ${keyPassword} in ~/.gradle/gradle.properties.
+if (project.hasProperty('${storeFile}')) {
     android {
         signingConfigs {
             upload {
-                storeFile file(VESK_UPLOAD_STORE_FILE)
-                storePassword VESK_UPLOAD_STORE_PASSWORD
-                keyAlias VESK_UPLOAD_KEY_ALIAS
-                keyPassword VESK_UPLOAD_KEY_PASSWORD
+                storeFile file(${storeFile})
+                storePassword ${storePassword}
+                keyAlias ${keyAlias}
+                keyPassword ${keyPassword}
             }
         }
         buildTypes {
@@ -29,11 +38,15 @@ if (project.hasProperty('VESK_UPLOAD_STORE_FILE')) {
 }
 `;
 
-module.exports = function withReleaseSigning(config) {
+function withReleaseSigning(config) {
   return withAppBuildGradle(config, (gradle) => {
     if (!gradle.modResults.contents.includes(marker)) {
       gradle.modResults.contents += releaseSigning;
     }
     return gradle;
   });
-};
+}
+
+module.exports = withReleaseSigning;
+module.exports.signingProperties = signingProperties;
+module.exports.marker = marker;

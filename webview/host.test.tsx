@@ -262,10 +262,10 @@ describe('what the page opens', () => {
   });
 
   it.each([
-    ['the site, also from target="_blank"', 'https://vesk.app/next', true, []],
+    ['the site, also from target="_blank"', `${startAddress}/next`, true, []],
     ['cleartext, to the browser', 'http://plain.example/', false, ['http://plain.example/']],
     ['a phone number', 'tel:+15551234567', false, ['tel:+15551234567']],
-    ['mail', 'mailto:hello@vesk.app', false, ['mailto:hello@vesk.app']],
+    ['mail', 'mailto:hello@example.com', false, ['mailto:hello@example.com']],
     ['a store page', 'market://details?id=app.vesk', false, ['market://details?id=app.vesk']],
     ['an intent, as a plain view', 'intent://scan/#Intent;scheme=zxing;package=x;end', false, ['zxing://scan/']],
     ['a local file', 'file:///sdcard/secret.txt', false, []],
@@ -289,15 +289,15 @@ describe('what the page opens', () => {
 
   it("loads an intent's fallback in the page when no app takes the intent", async () => {
     jest.mocked(Linking.openURL).mockImplementation(noAppFor);
-    const fallback = 'S.browser_fallback_url=https%3A%2F%2Fvesk.app%2F%22get%22';
+    const fallback = `S.browser_fallback_url=${encodeURIComponent(`${startAddress}/"get"`)}`;
     expect(navigate(`intent://scan/#Intent;scheme=zxing;${fallback};end`)).toBe(false);
     await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
-    expect(loadedInPage()).toEqual(['window.location.assign("https://vesk.app/\\"get\\"");true;']);
+    expect(loadedInPage()).toEqual([`window.location.assign("${startAddress}/\\"get\\"");true;`]);
   });
 
   it("leaves the fallback alone when an app takes the intent", async () => {
-    expect(navigate('intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fvesk.app;end')).toBe(false);
+    expect(navigate(`intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(startAddress)};end`)).toBe(false);
     await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
     expect(loadedInPage()).toEqual([]);
@@ -307,7 +307,7 @@ describe('what the page opens', () => {
     fireNative('onOpenWindow', { targetUrl: `${startAddress}/popup` });
     fireNative('onOpenWindow', { targetUrl: 'javascript:alert(1)' });
     await settle();
-    expect(loadedInPage()).toEqual(['window.location.assign("https://vesk.app/popup");true;']);
+    expect(loadedInPage()).toEqual([`window.location.assign("${startAddress}/popup");true;`]);
     expect(nativeWebViews()).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { webViewOptions } from '../app/main';
+import { startAddress, webViewOptions } from '../app/main';
 import { iframeAttributes, webViewHost } from './host.web';
 
 const frames = () => document.body.querySelectorAll('iframe');
@@ -8,20 +8,20 @@ afterEach(() => webViewHost.close());
 it('lays one iframe over the page at the rectangle, moves it, and removes it', () => {
   webViewHost.close();
   webViewHost.open({
-    url: 'https://vesk.app',
+    url: startAddress,
     options: webViewOptions,
     javascriptChannelNames: [],
     rect: { left: 0, top: 24, width: 360, height: 616.5 },
   });
   webViewHost.open({
-    url: 'https://vesk.app',
+    url: startAddress,
     options: webViewOptions,
     javascriptChannelNames: [],
     rect: { left: 0, top: 24, width: 360, height: 616.5 },
   });
   expect(frames()).toHaveLength(1);
   const [frame] = frames();
-  expect(frame?.src).toBe('https://vesk.app/');
+  expect(frame?.src).toBe(`${startAddress}/`);
   expect(frame?.style).toMatchObject({ position: 'fixed', left: '0px', top: '24px', width: '360px', height: '616.5px' });
 
   webViewHost.resize({ left: 48, top: 0, width: 592, height: 360 });

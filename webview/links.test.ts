@@ -7,16 +7,16 @@ const system = (url: string | null, fallback: string | null = null): LinkAction 
 describe('a navigation the page starts', () => {
   it.each<[string, LinkAction]>([
     // The site and web content: loaded in the web view.
-    ['https://vesk.app/next', load],
+    ['https://site.example/next', load],
     ['HTTPS://other.example/', load],
     ['about:blank', load],
     ['data:text/html,<p>hi</p>', load],
-    ['blob:https://vesk.app/0b2c', load],
+    ['blob:https://site.example/0b2c', load],
     // Cleartext is off in the app: the system's browser gets it.
     ['http://plain.example/page', system('http://plain.example/page')],
     // Other apps' addresses: handed to the system as they are.
     ['tel:+15551234567', system('tel:+15551234567')],
-    ['mailto:hello@vesk.app?subject=Hi', system('mailto:hello@vesk.app?subject=Hi')],
+    ['mailto:hello@site.example?subject=Hi', system('mailto:hello@site.example?subject=Hi')],
     ['sms:+15551234567', system('sms:+15551234567')],
     ['geo:37.42,-122.08', system('geo:37.42,-122.08')],
     ['market://details?id=app.vesk', system('market://details?id=app.vesk')],
@@ -36,13 +36,13 @@ describe('a navigation the page starts', () => {
     'with app schemes off, %s is refused',
     (url) => {
       expect(linkAction(url, false)).toEqual(refuse);
-      expect(linkAction('https://vesk.app/', false)).toEqual(load);
+      expect(linkAction('https://site.example/', false)).toEqual(load);
     },
   );
 });
 
 describe('an intent: address becomes a plain view, never a component launch', () => {
-  const fallback = 'S.browser_fallback_url=https%3A%2F%2Fvesk.app%2Fget%3Fapp%3D1';
+  const fallback = 'S.browser_fallback_url=https%3A%2F%2Fsite.example%2Fget%3Fapp%3D1';
   it.each<[string, string, LinkAction]>([
     ['a scheme and data', 'intent://scan/?mode=qr#Intent;scheme=zxing;end', system('zxing://scan/?mode=qr')],
     [
@@ -50,11 +50,11 @@ describe('an intent: address becomes a plain view, never a component launch', ()
       'intent://open/item#Intent;scheme=shop;package=com.evil;component=com.evil/.Exported;action=android.intent.action.DELETE;S.secret=1;end',
       system('shop://open/item'),
     ],
-    ['with a fallback', `intent://scan/#Intent;scheme=zxing;${fallback};end`, system('zxing://scan/', 'https://vesk.app/get?app=1')],
-    ['only a package: the fallback alone', `intent:#Intent;package=com.shop;${fallback};end`, system(null, 'https://vesk.app/get?app=1')],
+    ['with a fallback', `intent://scan/#Intent;scheme=zxing;${fallback};end`, system('zxing://scan/', 'https://site.example/get?app=1')],
+    ['only a package: the fallback alone', `intent:#Intent;package=com.shop;${fallback};end`, system(null, 'https://site.example/get?app=1')],
     ['only a package, no fallback', 'intent:#Intent;package=com.shop;end', refuse],
     ['a file scheme, no fallback', 'intent:///sdcard/x.pdf#Intent;scheme=file;end', refuse],
-    ['a content scheme, with a fallback', `intent://media/1#Intent;scheme=content;${fallback};end`, system(null, 'https://vesk.app/get?app=1')],
+    ['a content scheme, with a fallback', `intent://media/1#Intent;scheme=content;${fallback};end`, system(null, 'https://site.example/get?app=1')],
     ['an intent scheme inside', 'intent://x#Intent;scheme=intent;end', refuse],
     ['a script fallback', 'intent:#Intent;S.browser_fallback_url=javascript%3Aalert(1);end', refuse],
     ['a market fallback', 'intent:#Intent;S.browser_fallback_url=market%3A%2F%2Fdetails%3Fid%3Dx;end', refuse],
