@@ -192,7 +192,7 @@ describe('the frame', () => {
     expect(screen.getByTestId('web-view-area')).toHaveStyle({ flex: 1, alignItems: 'center', justifyContent: 'center' });
   });
 
-  it("agrees with app.json, which names and colours the app for the system", () => {
+  it('agrees with app.json, which names and colours the app for the system', () => {
     const { expo } = require('../app.json');
     const splash = expo.plugins.find((plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen');
     expect(frame.locale).toBe('en-US');
