@@ -1,27 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { StrictMode } from 'react';
-import { Dimensions, View } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import { fakeHost } from '../webview/host.fake';
+import { measureViewsAt } from '../webview/measure.fake';
 import { toRequestRect } from '../webview/rect';
 import type { AreaRect } from '../webview/types';
 import { frame, MyApp, startAddress } from './main';
 
 jest.mock('../webview/host', () => require('../webview/host.fake').fakeHostModule);
 
-// Where the area lies in the window, as measureInWindow reports it.
-let windowRect: AreaRect;
-jest.spyOn(View.prototype, 'measureInWindow').mockImplementation((callback) => {
-  const { left, top, right, bottom } = windowRect;
-  callback(left, top, right - left, bottom - top);
-});
+// Where the area lies in the app's root.
+let rootRect: AreaRect;
+measureViewsAt(() => rootRect);
 
 const phone: AreaRect = { left: 0, top: 24, right: 360, bottom: 640 };
 
 /** The area is laid out at `rect`, as after a paint. */
 function layOut(rect: AreaRect) {
-  windowRect = rect;
+  rootRect = rect;
   fireEvent(screen.getByTestId('web-view-area'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: rect.right - rect.left, height: rect.bottom - rect.top } },
   });
@@ -33,7 +31,7 @@ const resizes = () => fakeHost.requests.filter(([kind]) => kind === 'resize').ma
 beforeEach(() => {
   jest.useFakeTimers();
   fakeHost.reset();
-  windowRect = phone;
+  rootRect = phone;
 });
 
 afterEach(() => {
@@ -93,7 +91,7 @@ describe('opening the web view', () => {
       { left: 10.5, top: 24.25, width: 360.25, height: 616.25 },
     ],
   ])('sends the area in %s as left, top, width and height', (_, area, sent) => {
-    windowRect = area;
+    rootRect = area;
     render(<MyApp />);
     expect(fakeHost.requests[1]).toEqual(['open', expect.objectContaining({ rect: sent })]);
   });
@@ -157,7 +155,7 @@ describe('following the area', () => {
 
   it('follows a move that changes no size, such as a rotation that swaps the insets', () => {
     render(<MyApp />);
-    windowRect = moved(48);
+    rootRect = moved(48);
     act(() => Dimensions.set({ window: { width: 640, height: 360, scale: 2, fontScale: 1 } }));
     jest.advanceTimersByTime(250);
     expect(resizes()).toEqual([toRequestRect(moved(48))]);
@@ -281,7 +279,7 @@ describe('under any sequence of events', () => {
     fc.assert(
       fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
         fakeHost.reset();
-        windowRect = phone;
+        rootRect = phone;
         const start = Date.now();
         const { rerender, unmount } = render(<MyApp />);
         for (const next of steps) {

@@ -2,9 +2,9 @@
 // costs and what it sends. Run by `npm run bench`, not by `npm test`.
 import { render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
-import { View } from 'react-native';
 
 import { fakeHost } from '../webview/host.fake';
+import { measureViewsAt } from '../webview/measure.fake';
 import { MyApp } from './main';
 
 jest.mock('../webview/host', () => require('../webview/host.fake').fakeHostModule);
@@ -12,7 +12,7 @@ jest.mock('../webview/host', () => require('../webview/host.fake').fakeHostModul
 const rebuilds = 1_000;
 
 it('rebuilds the root', () => {
-  jest.spyOn(View.prototype, 'measureInWindow').mockImplementation((callback) => callback(0, 24, 360, 616));
+  measureViewsAt(() => ({ left: 0, top: 24, right: 360, bottom: 640 }));
   const { rerender, unmount } = render(<MyApp />);
   const opened = fakeHost.requests.length;
 

@@ -159,12 +159,22 @@ export function observe() {
   }).observe(document, { childList: true, subtree: true });
   addEventListener('resize', () => observed.resizes.push(performance.now()));
   addEventListener('DOMContentLoaded', () => {
+    // A move writes the frame's style whole, also to the same place; the
+    // canvas turning opaque once the page has loaded changes its background alone.
+    // (No named functions here: this runs in the page, without the test's helpers.)
+    const background = /background:[^;]*;?/;
     new MutationObserver((records) => {
       const frame = records.map((record) => record.target).find((target) => target instanceof HTMLIFrameElement);
       if (!frame) return;
+      const style = (frame as HTMLIFrameElement).getAttribute('style') ?? '';
+      const placement = style.replace(background, '');
+      const moved = records.some(
+        ({ oldValue }) => oldValue === style || (oldValue ?? '').replace(background, '') !== placement,
+      );
+      if (!moved) return;
       const { x, y, width, height } = (frame as HTMLIFrameElement).getBoundingClientRect();
       observed.moves.push({ at: performance.now(), rect: { x, y, width, height } });
-    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'], attributeOldValue: true });
   });
 }
 

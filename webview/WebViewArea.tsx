@@ -20,7 +20,7 @@ type Props = {
   color: string;
 };
 
-/** Fills its parent with a loading indicator and reports where it lies in the window. */
+/** Fills its parent with a loading indicator and reports where it lies in the app's root. */
 export function WebViewArea({ onRect, color }: Props) {
   const view = useRef<View>(null);
   const held = useRef<AreaRect | null>(null);
@@ -60,7 +60,11 @@ export function WebViewArea({ onRect, color }: Props) {
       const box = node?.getBoundingClientRect();
       if (box) report(box.left, box.top, box.width, box.height);
     } else {
-      view.current?.measureInWindow(report);
+      // The web view is laid in the root's own coordinates. measureInWindow
+      // adds the root's viewport offset, which Android derives from the window
+      // and its system bars, not from the root: a status bar's height off when
+      // they disagree. measure's page position is relative to the root alone.
+      view.current?.measure((_x, _y, width, height, pageX, pageY) => report(pageX, pageY, width, height));
     }
   }, []);
 

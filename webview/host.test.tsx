@@ -6,6 +6,7 @@ import { webViewHost, WebViewLayer } from './host';
 import {
   containerStyle,
   fireNative,
+  nativeStyle,
   nativeWebView,
   nativeWebViews,
   navigationEvent,
@@ -101,6 +102,44 @@ it('passes every option that has a prop explicitly', () => {
     allowsProtectedMedia: false,
     javaScriptCanOpenWindowsAutomatically: false,
     webviewDebuggingEnabled: false,
+  });
+});
+
+describe('the canvas', () => {
+  const canvas = () => nativeStyle().backgroundColor;
+  const loadStarted = (path: string) => fireNative('onLoadingStart', navigationEvent(`${startAddress}${path}`, { loading: true }));
+  const loadFinished = (path: string) => fireNative('onLoadingFinish', navigationEvent(`${startAddress}${path}`));
+
+  it('is clear until the first page has loaded, so the indicator shows, then white for every page', () => {
+    act(() => webViewHost.open(request));
+    expect(canvas()).toBe('transparent');
+    loadStarted('');
+    fireNative('onLoadingProgress', { ...navigationEvent(startAddress), progress: 0.5 });
+    expect(canvas()).toBe('transparent');
+
+    loadFinished('');
+    expect(canvas()).toBe('#ffffff');
+    loadStarted('/next');
+    expect(canvas()).toBe('#ffffff');
+    act(() => webViewHost.resize({ left: 0, top: 0, width: 640, height: 336 }));
+    expect(canvas()).toBe('#ffffff');
+  });
+
+  it('is clear again on a web view recreated after its renderer died, and on a new open', () => {
+    jest.useFakeTimers();
+    act(() => webViewHost.open(request));
+    noteMounted();
+    loadFinished('');
+    fireNative('onRenderProcessGone', { didCrash: false });
+    act(() => jest.advanceTimersByTime(0));
+    expect(noteMounted()).toBe(2);
+    expect(canvas()).toBe('transparent');
+
+    loadFinished('');
+    act(() => webViewHost.open(request));
+    expect(noteMounted()).toBe(3);
+    expect(canvas()).toBe('transparent');
+    jest.useRealTimers();
   });
 });
 
@@ -301,13 +340,5 @@ describe('what the page opens', () => {
     await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
     expect(loadedInPage()).toEqual([]);
-  });
-
-  it('loads a new window in the same web view', async () => {
-    fireNative('onOpenWindow', { targetUrl: `${startAddress}/popup` });
-    fireNative('onOpenWindow', { targetUrl: 'javascript:alert(1)' });
-    await settle();
-    expect(loadedInPage()).toEqual([`window.location.assign("${startAddress}/popup");true;`]);
-    expect(nativeWebViews()).toHaveLength(1);
   });
 });

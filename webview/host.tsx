@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState, BackHandler, Linking, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -195,6 +195,10 @@ function HostedWebView({ instance, request, rect }: HostedWebViewProps) {
   const loadInPage = (url: string) =>
     webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
   const canGoBack = useRef(false);
+  // The library paints its view white from the start. Until the first page
+  // has loaded (or failed) the view is transparent, so the loading indicator
+  // shows through; from then on every page lies on an opaque white canvas.
+  const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
     // Back goes through the page's history first; at its start the press is
@@ -219,11 +223,12 @@ function HostedWebView({ instance, request, rect }: HostedWebViewProps) {
       // library's own hand-off to other apps.
       originWhitelist={everyOrigin}
       onShouldStartLoadWithRequest={({ url }) => follow(url, enableAppScheme, loadInPage)}
-      // Only raised were multiple windows on: the new window's address loads here.
-      onOpenWindow={({ nativeEvent }) => {
-        if (follow(nativeEvent.targetUrl, enableAppScheme, loadInPage)) loadInPage(nativeEvent.targetUrl);
-      }}
+      // No onOpenWindow: Android asks for a new window only while multiple
+      // windows are on; with them off, window.open and target="_blank" come
+      // to onShouldStartLoadWithRequest as a load in this web view.
       onRenderProcessGone={() => rendererGone(instance)}
+      onLoadEnd={() => setLoaded(true)}
+      style={loaded ? styles.opaque : styles.clear}
       containerStyle={[styles.webView, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]}
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
@@ -237,4 +242,6 @@ const everyOrigin = ['*'];
 const styles = StyleSheet.create({
   root: { flex: 1 },
   webView: { position: 'absolute', flex: 0 },
+  clear: { backgroundColor: 'transparent' },
+  opaque: { backgroundColor: '#ffffff' },
 });

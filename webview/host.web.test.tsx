@@ -31,6 +31,28 @@ it('lays one iframe over the page at the rectangle, moves it, and removes it', (
   expect(frames()).toHaveLength(0);
 });
 
+it('keeps the iframe clear until its first page has loaded, then white, also when it moves', () => {
+  const request = {
+    url: 'https://vesk.app',
+    options: webViewOptions,
+    javascriptChannelNames: [],
+    rect: { left: 0, top: 24, width: 360, height: 616 },
+  };
+  const background = () => frames()[0]?.style.background;
+  webViewHost.open(request);
+  expect(background()).toBe('transparent');
+
+  frames()[0]?.dispatchEvent(new Event('load'));
+  expect(background()).toBe('rgb(255, 255, 255)');
+  webViewHost.resize({ left: 48, top: 0, width: 592, height: 360 });
+  expect(background()).toBe('rgb(255, 255, 255)');
+  frames()[0]?.dispatchEvent(new Event('load'));
+  expect(frames()[0]?.style).toMatchObject({ left: '48px', background: 'rgb(255, 255, 255)' });
+
+  webViewHost.open(request);
+  expect(background()).toBe('transparent');
+});
+
 it.each([
   ['our options', webViewOptions, { allow: "camera 'none'; microphone 'none'; geolocation 'none'; autoplay 'none'" }],
   [

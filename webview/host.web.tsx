@@ -3,17 +3,22 @@ import type { ReactNode } from 'react';
 import type { RequestRect, WebViewHost, WebViewOptions } from './types';
 
 // Web preview: the web view is an iframe laid over the page, fixed to the
-// viewport (the coordinates measureInWindow gives) and outside the React root.
+// viewport (the coordinates the area's getBoundingClientRect gives) and outside the React root.
 
-let frame: HTMLIFrameElement | null = null;
+type Frame = { element: HTMLIFrameElement; rect: RequestRect; loaded: boolean };
+
+let frame: Frame | null = null;
 
 // Written whole on every placement: one style change per move, also when a
-// move returns the frame to where it already is.
-function place(element: HTMLIFrameElement, rect: RequestRect): void {
+// move returns the frame to where it already is. Until its first page has
+// loaded the frame is transparent, so the loading indicator shows through;
+// from then on pages lie on an opaque white canvas, as in a browser.
+function place({ element, rect, loaded }: Frame): void {
   element.setAttribute(
     'style',
     'position: fixed; border: 0; margin: 0; padding: 0; z-index: 1; ' +
-      `left: ${rect.left}px; top: ${rect.top}px; width: ${rect.width}px; height: ${rect.height}px;`,
+      `left: ${rect.left}px; top: ${rect.top}px; width: ${rect.width}px; height: ${rect.height}px; ` +
+      `background: ${loaded ? '#fff' : 'transparent'};`,
   );
 }
 
@@ -37,16 +42,28 @@ export const webViewHost: WebViewHost = {
       element.setAttribute(name, value);
     }
     element.title = new URL(request.url).host;
-    place(element, request.rect);
+    const opened: Frame = { element, rect: request.rect, loaded: false };
+    place(opened);
+    // Removed with the element; a closed frame loads nothing more.
+    element.addEventListener(
+      'load',
+      () => {
+        opened.loaded = true;
+        place(opened);
+      },
+      { once: true },
+    );
     element.src = request.url;
     document.body.appendChild(element);
-    frame = element;
+    frame = opened;
   },
   resize(rect) {
-    if (frame) place(frame, rect);
+    if (!frame) return;
+    frame.rect = rect;
+    place(frame);
   },
   close() {
-    frame?.remove();
+    frame?.element.remove();
     frame = null;
   },
   // The browser's own back button moves the frame's history; nothing is reported.

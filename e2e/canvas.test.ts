@@ -1,0 +1,87 @@
+// What shows at the centre of the body while the site loads and once it has:
+// the loading indicator through the clear frame, then the page's white canvas,
+// for a site that paints no background of its own.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium, phone, routeSite, serveExport, startAddress, type Served } from './browser';
+
+const noBackground = () => `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>No background</title></head>
+<body><p>A page with no background of its own.</p></body></html>`;
+
+let browser: Browser;
+let served: Served;
+
+before(async () => {
+  [browser, served] = await Promise.all([launchChromium(), serveExport()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+type Pixels = { white: number; blue: number; total: number };
+
+/** Counts the pure white and the blue-dominant pixels in a 64 px square at the centre of the viewport. */
+async function centrePixels(page: Page): Promise<Pixels> {
+  const size = 64;
+  const clip = { x: phone.viewport.width / 2 - size / 2, y: phone.viewport.height / 2 - size / 2, width: size, height: size };
+  const png = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
+  // Decoded in a page of its own, by the browser's image decoder.
+  const decoder = await page.context().newPage();
+  try {
+    return await decoder.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data: rgba } = context.getImageData(0, 0, image.width, image.height);
+      const counts = { white: 0, blue: 0, total: rgba.length / 4 };
+      for (let i = 0; i < rgba.length; i += 4) {
+        const [r, g, b] = [rgba[i]!, rgba[i + 1]!, rgba[i + 2]!];
+        if (r === 255 && g === 255 && b === 255) counts.white += 1;
+        if (b > r + 64) counts.blue += 1;
+      }
+      return counts;
+    }, png);
+  } finally {
+    await decoder.close();
+  }
+}
+
+test('shows the indicator through the frame until the site has loaded, then only the page', async () => {
+  const context = await browser.newContext(phone);
+  context.setDefaultTimeout(10_000);
+  const site = await routeSite(context, { hold: true, page: noBackground });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(served.origin);
+  await page.getByLabel('Loading').waitFor();
+  await page.waitForSelector('iframe', { state: 'attached' });
+
+  const loading = await centrePixels(page);
+  assert.ok(loading.blue > 0, `no indicator at the centre while loading: ${JSON.stringify(loading)}`);
+  assert.ok(loading.white < loading.total, 'the frame is opaque before its page has loaded');
+
+  site.release();
+  await page.frameLocator('iframe').getByText('no background of its own').waitFor();
+  await page.frames().find((frame) => frame.url().startsWith(startAddress))?.waitForLoadState('load');
+  // The frame's load event and the paint after it come a moment after the page's own.
+  let shown = await centrePixels(page);
+  for (let tries = 0; tries < 20 && shown.white < shown.total; tries += 1) {
+    await page.waitForTimeout(50);
+    shown = await centrePixels(page);
+  }
+  assert.deepEqual(shown, { white: shown.total, blue: 0, total: shown.total }, 'app pixels show through the page');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
