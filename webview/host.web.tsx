@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import type { RequestRect, WebViewHost, WebViewOptions } from './types';
 
 // Web preview: the web view is an iframe laid over the page, fixed to the
-// viewport (the coordinates the area's getBoundingClientRect gives) and outside the React root.
+// viewport (the coordinates the area's getBoundingClientRect gives) and
+// outside the React root.
 
 type Frame = { element: HTMLIFrameElement; rect: RequestRect; loaded: boolean };
 
