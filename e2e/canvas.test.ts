@@ -2,28 +2,19 @@
 // the loading indicator through the clear frame, then the page's white canvas,
 // for a site that paints no background of its own.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium, phone, routeSite, serveExport, startAddress, type Served } from './browser';
+import { phone, routeSite, startAddress } from './browser';
+import { browserForTests } from './suite';
 
 const noBackground = () => `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>No background</title></head>
 <body><p>A page with no background of its own.</p></body></html>`;
 
-let browser: Browser;
-let served: Served;
-
-before(async () => {
-  [browser, served] = await Promise.all([launchChromium(), serveExport()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const suite = browserForTests();
 
 type Pixels = { white: number; blue: number; total: number };
 
@@ -58,13 +49,13 @@ async function centrePixels(page: Page): Promise<Pixels> {
 }
 
 test('shows the indicator through the frame until the site has loaded, then only the page', async () => {
-  const context = await browser.newContext(phone);
+  const context = await suite.browser.newContext(phone);
   context.setDefaultTimeout(10_000);
   const site = await routeSite(context, { hold: true, page: noBackground });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(served.origin);
+  await page.goto(suite.served.origin);
   await page.getByLabel('Loading').waitFor();
   await page.waitForSelector('iframe', { state: 'attached' });
 

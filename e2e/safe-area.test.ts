@@ -1,23 +1,12 @@
 // The web preview on a phone with a notch and a home indicator: the iframe
 // lies inside the safe area the browser reports, from the first layout on.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { phone, routeSite } from './browser';
+import { browserForTests } from './suite';
 
-import { launchChromium, phone, routeSite, serveExport, type Served } from './browser';
-
-let browser: Browser;
-let served: Served;
-
-before(async () => {
-  [browser, served] = await Promise.all([launchChromium(), serveExport()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const suite = browserForTests();
 
 const { width, height } = phone.viewport;
 const cases = [
@@ -27,7 +16,7 @@ const cases = [
 
 for (const { name, viewport, insets } of cases) {
   test(`lays the iframe inside the safe area of a phone held ${name}`, async () => {
-    const context = await browser.newContext({ ...phone, viewport });
+    const context = await suite.browser.newContext({ ...phone, viewport });
     context.setDefaultTimeout(10_000);
     await routeSite(context);
     const page = await context.newPage();
@@ -37,7 +26,7 @@ for (const { name, viewport, insets } of cases) {
     // applies them whatever the viewport tag says, so web.test.ts checks the tag itself.
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
-    await page.goto(served.origin);
+    await page.goto(suite.served.origin);
     await page.frameLocator('iframe').getByText('This page stands in').waitFor();
 
     const box = await page.$eval('iframe', (frame) => {

@@ -1,48 +1,36 @@
 // The web preview in a real Chromium: the exported app on loopback, the site
 // answered by a fixture. Everything is observed from outside the app's code.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { afterEach, beforeEach, test } from 'node:test';
 
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import app from '../app.json';
 
 import {
   changeViewport,
-  launchChromium,
   observe,
   observed,
   phone,
   routeSite,
-  serveExport,
   settleWait,
   startAddress,
   type Observed,
-  type Served,
   type SiteRoutes,
 } from './browser';
+import { browserForTests } from './suite';
 
 const tablet = { viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-let browser: Browser;
-let served: Served;
+const suite = browserForTests();
 let pageErrors: string[];
-
-before(async () => {
-  [browser, served] = await Promise.all([launchChromium(), serveExport()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await served?.close();
-});
 
 beforeEach(() => {
   pageErrors = [];
 });
 
 afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
+  await Promise.all(suite.browser.contexts().map((context) => context.close()));
   assert.deepEqual(pageErrors, []);
 });
 
@@ -50,7 +38,7 @@ async function openApp(
   device: BrowserContextOptions,
   { hold = false, locale = 'en-US' } = {},
 ): Promise<{ page: Page; site: SiteRoutes }> {
-  const context = await browser.newContext({ ...device, locale });
+  const context = await suite.browser.newContext({ ...device, locale });
   context.setDefaultTimeout(10_000);
   const site = await routeSite(context, { hold });
   await context.addInitScript(observe);
@@ -59,7 +47,7 @@ async function openApp(
   page.on('console', (message) => {
     if (message.type() === 'error') pageErrors.push(`console error: ${message.text()}`);
   });
-  await page.goto(served.origin);
+  await page.goto(suite.served.origin);
   return { page, site };
 }
 
@@ -185,10 +173,10 @@ test("going back in the browser's history leaves the iframe where it is", async 
   await site.locator('#next').waitFor();
   await settled(page);
 
-  assert.equal(page.url(), `${served.origin}/`);
+  assert.equal(page.url(), `${suite.served.origin}/`);
   assert.deepEqual(
     page.frames().map((frame) => frame.url()),
-    [`${served.origin}/`, `${startAddress}/`],
+    [`${suite.served.origin}/`, `${startAddress}/`],
   );
   assert.equal(await page.locator('iframe').count(), 1);
   assert.deepEqual(await boxOf(page, 'iframe'), before);
