@@ -11,6 +11,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import app from './app.json';
 import { exportAndroid, expo } from './e2e/expo';
+import { readStartAddress } from './plugins/startAddress';
 
 const releaseSigning = require('./plugins/withReleaseSigning') as {
   signingProperties: Record<'storeFile' | 'storePassword' | 'keyAlias' | 'keyPassword', string>;
@@ -86,6 +87,39 @@ test('the manifest asks for INTERNET only, allows no cleartext and no backup, an
     'adjustPan',
     'expo.android.softwareKeyboardLayoutMode: the page body must not shrink for the keyboard',
   );
+});
+
+test('links to the site open the app: one verified https filter on the host, in a single task', async () => {
+  manifest ??= await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
+  type Filter = { $?: Record<string, string | undefined>; action?: Named[]; category?: Named[]; data?: Named[] };
+  type Named = { $: Record<string, string | undefined> };
+  const names = (items: Named[] | undefined) => (items ?? []).map((item) => item.$['android:name']);
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as Record<string, unknown>;
+  const viewFilters = (['activity', 'activity-alias', 'service', 'receiver', 'provider'] as const).flatMap((kind) =>
+    ((application[kind] ?? []) as { $: Record<string, string | undefined>; 'intent-filter'?: Filter[] }[]).flatMap(
+      (component) =>
+        (component['intent-filter'] ?? [])
+          .filter((filter) => names(filter.action).includes('android.intent.action.VIEW'))
+          .map((filter) => ({ component: `${kind} ${component.$['android:name']}`, filter })),
+    ),
+  );
+  assert.equal(viewFilters.length, 1, 'one filter for links: plugins/withSiteLinks.js');
+  const [{ component, filter }] = viewFilters as [(typeof viewFilters)[number]];
+  assert.equal(component, 'activity .MainActivity', 'links open the launcher activity');
+  assert.equal(filter.$?.['android:autoVerify'], 'true', 'verified against the site (assetlinks.json)');
+  assert.deepEqual(names(filter.action), ['android.intent.action.VIEW']);
+  assert.deepEqual(names(filter.category).sort(), ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+  const { hostname } = new URL(readStartAddress());
+  // Every path, the bare host included: no path, port or other part narrows it.
+  assert.deepEqual(
+    (filter.data ?? []).map((data) => data.$),
+    [{ 'android:scheme': 'https', 'android:host': hostname }],
+    'https only, on the start address\'s host only',
+  );
+
+  // A link tapped while the app runs goes to the running activity, not a second copy of it.
+  const launcher = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  assert.equal(launcher.$['android:launchMode'], 'singleTask', 'one task: links reach the open app');
 });
 
 test('en-US is the one locale: in the locale configuration and in the packaged resources', async () => {

@@ -5,7 +5,7 @@ const { readFileSync } = require('node:fs');
 
 const appSource = require.resolve('../app/main.tsx');
 
-/** `startAddress` as app/main.tsx declares it: https, a host, no path. */
+/** @returns {string} `startAddress` as app/main.tsx declares it: https, a host, no path. */
 function readStartAddress() {
   const match = /^export const startAddress = '([^']+)';$/m.exec(readFileSync(appSource, 'utf8'));
   if (!match) throw new Error(`${appSource}: no \`export const startAddress = '...';\` line`);

@@ -1,8 +1,20 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ComponentRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { AppState, BackHandler, Linking, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { linkAction } from './links';
+import { initialLinkKnown, listenForSiteLinks, receiveSiteLinks, takeSiteLink } from './siteLinks';
 import type { OpenRequest, RequestRect, WebViewHost, WebViewOptions } from './types';
 
 // Android: one react-native-webview laid over the app by WebViewLayer, which
@@ -16,6 +28,11 @@ type Shown = {
   readonly instance: number;
   /** False while a web view whose renderer died waits to be recreated. */
   readonly alive: boolean;
+  /**
+   * The address this web view opens: the request's, or a link to the site
+   * that Android opened the app with. Null while that link is awaited.
+   */
+  readonly source: string | null;
 };
 
 let shown: Shown | null = null;
@@ -26,6 +43,15 @@ const backListeners = new Set<() => void>();
 function show(next: Shown | null): void {
   shown = next;
   for (const render of layers) render();
+}
+
+/** What a new web view for `request` opens, once the app's start link is known. */
+function sourceFor(request: OpenRequest): string | null {
+  return initialLinkKnown() ? (takeSiteLink(request.url) ?? request.url) : null;
+}
+
+function openHeldWebView(): void {
+  if (shown?.alive && shown.source === null) show({ ...shown, source: sourceFor(shown.request) });
 }
 
 // When Android kills the renderer (memory pressure, a crash) the native web
@@ -59,7 +85,7 @@ function recreate(): void {
   stopRecovery();
   if (shown && !shown.alive) {
     instances += 1;
-    show({ ...shown, instance: instances, alive: true });
+    show({ ...shown, instance: instances, alive: true, source: sourceFor(shown.request) });
   }
 }
 
@@ -86,7 +112,7 @@ export const webViewHost: WebViewHost = {
     forgetRecovery();
     // A new instance each time: a web view is never reused across an open.
     instances += 1;
-    show({ request, rect: request.rect, instance: instances, alive: true });
+    show({ request, rect: request.rect, instance: instances, alive: true, source: sourceFor(request) });
   },
   resize(rect) {
     if (shown) show({ ...shown, rect });
@@ -154,14 +180,20 @@ const currentlyShown = (): Shown | null => shown;
 /** Wraps the app's root and lays the open web view, if any, over it. */
 export function WebViewLayer({ children }: { children?: ReactNode }) {
   const current = useSyncExternalStore(subscribe, currentlyShown);
+  // The app has one root, so one layer listens for the links it is opened with.
+  useEffect(() => {
+    const links = listenForSiteLinks(openHeldWebView);
+    return () => links.remove();
+  }, []);
   return (
     <View style={styles.root}>
       {children}
-      {current?.alive && (
+      {current?.alive && current.source !== null && (
         <HostedWebView
           key={current.instance}
           instance={current.instance}
           request={current.request}
+          source={current.source}
           rect={current.rect}
         />
       )}
@@ -187,10 +219,42 @@ function follow(url: string, enableAppScheme: boolean, loadInPage: (url: string)
   return action.kind === 'load';
 }
 
-type HostedWebViewProps = { instance: number; request: OpenRequest; rect: RequestRect };
+type NativeWebView = ComponentRef<typeof RNCWebView>;
 
-function HostedWebView({ instance, request, rect }: HostedWebViewProps) {
+/**
+ * The library's native view, kept at hand to load addresses: the library's ref
+ * can run a script in the page but cannot load an address, and a link must load
+ * as a typed address does, whatever the page is doing (a script navigation
+ * would not cancel a page still loading, and needs a page that runs).
+ */
+function nativeViewWithLoad() {
+  let view: NativeWebView | null = null;
+  function NativeWebViewAtHand({ ref, ...props }: ComponentProps<typeof RNCWebView> & { ref?: Ref<NativeWebView> }) {
+    const both = useCallback(
+      (instance: NativeWebView | null) => {
+        view = instance;
+        if (typeof ref === 'function') ref(instance);
+        else if (ref) ref.current = instance;
+      },
+      [ref],
+    );
+    return <RNCWebView {...props} ref={both} />;
+  }
+  return {
+    // The library renders the component it is given with its own props and ref.
+    nativeConfig: { component: NativeWebViewAtHand as unknown as typeof RNCWebView },
+    /** A new entry in the web view's history, as a typed address makes. */
+    loadUrl(url: string) {
+      if (view) Commands.loadUrl(view, url);
+    },
+  };
+}
+
+type HostedWebViewProps = { instance: number; request: OpenRequest; source: string; rect: RequestRect };
+
+function HostedWebView({ instance, request, source, rect }: HostedWebViewProps) {
   const webView = useRef<WebView>(null);
+  const [native] = useState(nativeViewWithLoad);
   const { enableAppScheme } = request.options;
   const loadInPage = (url: string) =>
     webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
@@ -214,11 +278,18 @@ function HostedWebView({ instance, request, rect }: HostedWebViewProps) {
     return () => subscription.remove();
   }, []);
 
+  useEffect(() => {
+    // A new page in the same web view: Back returns to where the user was.
+    const links = receiveSiteLinks(request.url, native.loadUrl);
+    return () => links.remove();
+  }, [native, request.url]);
+
   return (
     <WebView
       ref={webView}
+      nativeConfig={native.nativeConfig}
       {...webViewProps(request.options)}
-      source={{ uri: request.url }}
+      source={{ uri: source }}
       // Every address comes to onShouldStartLoadWithRequest, not to the
       // library's own hand-off to other apps.
       originWhitelist={everyOrigin}
