@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, DeviceEventEmitter, Linking, Text } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter, Linking, Text, type EmitterSubscription } from 'react-native';
 
 import { startAddress, webViewOptions } from '../app/main';
 import { webViewHost, WebViewLayer } from './host';
@@ -340,5 +340,137 @@ describe('what the page opens', () => {
     await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
     expect(loadedInPage()).toEqual([]);
+  });
+});
+
+describe('links to the site', () => {
+  const link = `${startAddress}/orders/42?tab=items`;
+  const tapped = new Set<(event: { url: string }) => void>();
+  let startLink: (url: string | null) => void;
+  const loadedLinks = () => commandCalls('loadUrl');
+
+  /** Restarts the app with Android's Linking answering as a device would. */
+  beforeEach(() => {
+    screen.unmount();
+    jest.useFakeTimers();
+    tapped.clear();
+    jest.mocked(Linking.addEventListener).mockImplementation((_, listener) => {
+      tapped.add(listener);
+      return { remove: () => tapped.delete(listener) } as unknown as EmitterSubscription;
+    });
+    jest.mocked(Linking.getInitialURL).mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          startLink = resolve;
+        }),
+    );
+    render(<WebViewLayer />);
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  /** The link the app was started from, as Android answers `getInitialURL`. */
+  const startedFrom = (url: string | null) => act(async () => startLink(url));
+  /** A link tapped in another app while VESK runs. */
+  const tap = (url: string) => act(() => [...tapped].forEach((listener) => listener({ url })));
+  const source = () => webView().props.source;
+
+  it.each([
+    ['a page of the site, in place of the start address', link, link],
+    ['no link: the start address', null, startAddress],
+    ['another host: the start address', 'https://evil.example/phish', startAddress],
+    ['cleartext: the start address', 'http://vesk.app/orders/42', startAddress],
+    ['credentials: the start address', 'https://user:pw@vesk.app/', startAddress],
+  ])('started from %s', async (_, started, opened) => {
+    act(() => webViewHost.open(request));
+    // Held until Android says which link, if any, the app was started from.
+    expect(nativeWebViews()).toHaveLength(0);
+    await startedFrom(started);
+    expect(source()).toEqual({ uri: opened });
+    expect(loadedLinks()).toEqual([]);
+    expect(noteMounted()).toBe(1);
+  });
+
+  it('opens the start address when Android does not answer in time, and the link when it does', async () => {
+    act(() => webViewHost.open(request));
+    act(() => jest.advanceTimersByTime(499));
+    expect(nativeWebViews()).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(source()).toEqual({ uri: startAddress });
+
+    await startedFrom(link);
+    expect(loadedLinks()).toEqual([[link]]);
+    expect(noteMounted()).toBe(1);
+  });
+
+  it('loads a link tapped while it runs in the open web view, keeping its history', async () => {
+    act(() => webViewHost.open(request));
+    await startedFrom(null);
+    navigated(true);
+
+    tap(link);
+    tap('https://evil.example/');
+    tap('intent://vesk.app/#Intent;scheme=https;end');
+    tap(`${startAddress}/`);
+    // Loaded as new pages of the same web view, so Back walks through them.
+    expect(loadedLinks()).toEqual([[link], [`${startAddress}/`]]);
+    expect(source()).toEqual({ uri: startAddress });
+    expect(noteMounted()).toBe(1);
+    expect(pressBack()).toBe(true);
+    expect(commandCalls('goBack')).toHaveLength(1);
+  });
+
+  it('takes a link tapped before Android names the start link as the newer one', async () => {
+    act(() => webViewHost.open(request));
+    tap(link);
+    expect(source()).toEqual({ uri: link });
+    await startedFrom(`${startAddress}/older`);
+    expect(loadedLinks()).toEqual([]);
+  });
+
+  describe('keeps a link that comes while no web view is open, and opens it with the next', () => {
+    beforeEach(() => startedFrom(null));
+
+    it('after a close', () => {
+      act(() => webViewHost.open(request));
+      act(() => webViewHost.close());
+      tap('https://evil.example/');
+      tap(link);
+      act(() => webViewHost.open(request));
+      expect(source()).toEqual({ uri: link });
+      expect(loadedLinks()).toEqual([]);
+    });
+
+    it('while a dead renderer waits to be replaced, once', () => {
+      act(() => webViewHost.open(request));
+      fireNative('onRenderProcessGone', { didCrash: true });
+      tap(link);
+      act(() => jest.advanceTimersByTime(0));
+      expect(source()).toEqual({ uri: link });
+
+      // The next replacement opens the start address again, as before the link.
+      fireNative('onRenderProcessGone', { didCrash: true });
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(source()).toEqual({ uri: startAddress });
+      expect(loadedLinks()).toEqual([]);
+    });
+
+    it('an ignored one, which leaves the start address', () => {
+      tap('https://vesk.app.evil.example/');
+      act(() => webViewHost.open(request));
+      expect(source()).toEqual({ uri: startAddress });
+    });
+  });
+
+  it('stops listening, and forgets a waiting link, when the app goes away', async () => {
+    await startedFrom(null);
+    tap(link);
+    screen.unmount();
+    expect(tapped.size).toBe(0);
+
+    render(<WebViewLayer />);
+    act(() => webViewHost.open(request));
+    await startedFrom(null);
+    expect(source()).toEqual({ uri: startAddress });
   });
 });
