@@ -11,7 +11,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('../w
 
 afterEach(() => act(() => webViewHost.close()));
 
-it('lays the web view at the area in the root, where the window position is a status bar off', () => {
+it('lays the web view at the area in the root, where the window position is a status bar off', async () => {
   // Edge to edge with the root at the window's top, below a 24 dp status bar:
   // the window position Android reports carries a viewport offset of -24.
   measureViewsAt(() => ({ left: 0, top: 24, right: 360, bottom: 640 }), { x: 0, y: -24 });
@@ -20,5 +20,7 @@ it('lays the web view at the area in the root, where the window position is a st
       <MyApp />
     </WebViewLayer>,
   );
+  // The web view opens once Android has said which link, if any, the app started from.
+  await act(async () => {});
   expect(containerStyle()).toMatchObject({ position: 'absolute', left: 0, top: 24, width: 360, height: 616 });
 });
