@@ -1,5 +1,9 @@
 import { startAddress, webViewOptions } from '../app/main';
 import { iframeAttributes, webViewHost } from './host.web';
+import { probeFrameStorage } from './storageProbe';
+
+// The probe lays a frame of its own; it is tested on its own.
+jest.mock('./storageProbe', () => ({ probeFrameStorage: jest.fn() }));
 
 const frames = () => document.body.querySelectorAll('iframe');
 
@@ -20,6 +24,8 @@ it('lays one iframe over the page at the rectangle, moves it, and removes it', (
     rect: { left: 0, top: 24, width: 360, height: 616.5 },
   });
   expect(frames()).toHaveLength(1);
+  // Once per page, however often the site is opened.
+  expect(probeFrameStorage).toHaveBeenCalledTimes(1);
   const [frame] = frames();
   expect(frame?.src).toBe(`${startAddress}/`);
   expect(frame?.style).toMatchObject({ position: 'fixed', left: '0px', top: '24px', width: '360px', height: '616.5px' });

@@ -9,6 +9,7 @@ import type { RequestRect, WebViewHost, WebViewOptions } from './types';
 type Frame = { element: HTMLIFrameElement; rect: RequestRect; loaded: boolean };
 
 let frame: Frame | null = null;
+let storageProbed = false;
 
 // Written whole on every placement: one style change per move, also when a
 // move returns the frame to where it already is. Until its first page has
@@ -57,6 +58,12 @@ export const webViewHost: WebViewHost = {
     element.src = request.url;
     document.body.appendChild(element);
     frame = opened;
+    if (__DEV__ && !storageProbed) {
+      storageProbed = true;
+      // Required here, not imported, so that the export leaves the probe out.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./storageProbe') as typeof import('./storageProbe')).probeFrameStorage();
+    }
   },
   resize(rect) {
     if (!frame) return;
