@@ -30,11 +30,16 @@ export function findChromium(): string | null {
   return null;
 }
 
-export function launchChromium(): Promise<Browser> {
+/** How Chromium is started, with `args` after ours. */
+export function chromiumOptions(args: string[] = []): { executablePath: string; args: string[] } {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('No Chromium: apt-get install chromium, or set CHROMIUM_PATH');
   // CI runs as root, where Chromium's sandbox cannot start.
-  return chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  return { executablePath, args: ['--no-sandbox', ...args] };
+}
+
+export function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch(chromiumOptions(args));
 }
 
 const contentTypes: Record<string, string> = {
@@ -94,6 +99,9 @@ export function fixturePage(path: string): string {
 </body></html>`;
 }
 
+// The names a development server answers on: one machine, two sites to the browser.
+const loopbackNames = ['127.0.0.1', 'localhost'];
+
 export type SiteRoutes = {
   /** Answers held-back requests to the site. */
   release: () => void;
@@ -118,7 +126,7 @@ export async function routeSite(
     () => true,
     async (route: Route) => {
       const url = new URL(route.request().url());
-      if (url.hostname === '127.0.0.1') return route.continue();
+      if (loopbackNames.includes(url.hostname)) return route.continue();
       if (url.hostname !== siteHost) return route.abort('blockedbyclient');
       requests.push(url.pathname);
       await held;

@@ -1,19 +1,63 @@
 // Runs the Expo CLI offline, as the checks and the benchmark need it: a check
 // must not wait on, or depend on, Expo's version service.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 const offline = { ...process.env, EXPO_OFFLINE: '1' };
+// CI: the CLI asks nothing and watches no files.
+const nonInteractive = { ...offline, CI: '1' };
 
 /** Runs `npx expo ...args` in `cwd`, offline and non-interactive. */
 export function expo(args: string[], cwd: string): void {
-  execFileSync('npx', ['expo', ...args], { cwd, env: { ...offline, CI: '1' }, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('npx', ['expo', ...args], { cwd, env: nonInteractive, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 /** Writes the web export into dist/web with `npm run build:web`, offline. */
 export function buildWeb(cwd: string): void {
   execFileSync('npm', ['run', '--silent', 'build:web'], { cwd, env: offline, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  server.close();
+  return port;
+}
+
+export type DevServer = { origin: string; stop: () => Promise<void> };
+
+/** Starts the development server for the web (`npm run web`) on a free port; resolves once it answers. */
+export async function startWebDevServer(cwd: string): Promise<DevServer> {
+  const port = await freePort();
+  // Its own process group, so that stopping it ends the CLI and every process it started.
+  const child = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
+    cwd,
+    env: nonInteractive,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = once(child, 'exit');
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGTERM');
+    await exited;
+  };
+  const origin = `http://127.0.0.1:${port}`;
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
+    if (child.exitCode !== null) break;
+    const answered = await fetch(origin).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (answered) return { origin, stop };
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  await stop();
+  throw new Error(`The development server did not answer on ${origin}`);
 }
 
 /** Exports the Android bundle into `outputDir` and returns its Hermes bytecode files. */
