@@ -57,7 +57,7 @@ const profiles: Profile[] = [
   { name: "Chromium's own features", args: ['--disable-features='] },
   {
     name: "third-party cookies allowed for the preview's address",
-    // What Chromium's settings write for an origin added under "Allowed to use third-party cookies".
+    // Third-party cookies allowed in frames on the preview's address, as a Chromium profile keeps it.
     preferences: (origin) => ({
       profile: { content_settings: { exceptions: { cookies: { [`*,${origin}`]: { setting: 1 } } } } },
     }),

@@ -22,7 +22,7 @@ export function storageNote({ cookies, storage }: FrameStorage): string | null {
   return (
     `VESK web preview: this browser gives third-party frames ${denied.join(' and ')}, and the site is ` +
     'one here, framed by this page. Its logins will not hold and its scripts may fail. The Android ' +
-    'app is not affected; the README (web preview) says how to preview a site that needs them.'
+    'app is not affected; "The web preview" in the README says how to preview a site that needs them.'
   );
 }
 
