@@ -54,6 +54,7 @@ type Profile = { name: string; args?: string[]; preferences?: (origin: string) =
 const profiles: Profile[] = [
   // Playwright starts Chromium with storage partitioning off.
   { name: 'Chromium as Playwright starts it' },
+  // The last --disable-features wins: an empty one undoes Playwright's list.
   { name: "Chromium's own features", args: ['--disable-features='] },
   {
     name: "third-party cookies allowed for the preview's address",
