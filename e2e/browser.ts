@@ -38,6 +38,7 @@ export function chromiumOptions(args: string[] = []): { executablePath: string; 
   return { executablePath, args: ['--no-sandbox', ...args] };
 }
 
+/** Starts the system's Chromium headless, with `args` after ours. */
 export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch(chromiumOptions(args));
 }
