@@ -33,6 +33,11 @@ async function resourceValues(path: string, kind: string): Promise<Record<string
   const items = ((xml.resources as Record<string, unknown>)?.[kind] ?? []) as { $: { name: string }; _: string }[];
   return Object.fromEntries(items.map((item) => [item.$.name, item._]));
 }
+/** A manifest element as one line: its name, then its other attributes as `key=value`, in order. */
+function element({ $ }: { $: Record<string, string | undefined> }): string {
+  const { 'android:name': name, ...rest } = $;
+  return [name, ...Object.entries(rest).map(([key, value]) => `${key}=${value}`)].filter(Boolean).join(' ');
+}
 /** `key value` of a Gradle file, quoted or not. */
 function gradleValue(contents: string, key: string): string | undefined {
   return new RegExp(`^\\s*${key}\\s*=?\\s*['"]?([^'"\\n]+?)['"]?\\s*$`, 'm').exec(contents)?.[1];
@@ -59,12 +64,20 @@ test("the app has app.json's name, package id and version", async () => {
   assert.equal(gradleValue(gradle, 'versionCode'), String(app.expo.android.versionCode), 'expo.android.versionCode');
 });
 
-test('the manifest asks for INTERNET only, allows no cleartext and no backup, and exports the launcher only', async () => {
+test('the manifest asks for INTERNET and, up to Android 9, storage for downloads; it allows no cleartext and no backup, and exports the launcher only', async () => {
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
   const permissions = (manifest.manifest['uses-permission'] ?? [])
     .filter((permission) => permission.$['tools:node'] !== 'remove')
-    .map((permission) => permission.$['android:name']);
-  assert.deepEqual(permissions, ['android.permission.INTERNET'], 'expo.android.permissions / blockedPermissions');
+    .map(element);
+  assert.deepEqual(
+    permissions,
+    [
+      'android.permission.INTERNET',
+      // Replaces a library's wider declaration in the merged manifest.
+      'android.permission.WRITE_EXTERNAL_STORAGE android:maxSdkVersion=28 tools:node=replace',
+    ],
+    'expo.android.permissions / blockedPermissions / plugins/withWebViewManifest.js',
+  );
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const attributes = application.$ as Record<string, string | undefined>;
@@ -120,6 +133,21 @@ test('links to the site open the app: one verified https filter on the host, in 
   // A link tapped while the app runs goes to the running activity, not a second copy of it.
   const launcher = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   assert.equal(launcher.$['android:launchMode'], 'singleTask', 'one task: links reach the open app');
+});
+
+test('file inputs can see camera apps, without the CAMERA permission', async () => {
+  manifest ??= await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
+  const { queries = [] } = manifest.manifest;
+  const queried = queries.flatMap((query) =>
+    ((query as { intent?: Record<string, { $: Record<string, string> }[]>[] }).intent ?? []).map((intent) =>
+      Object.values(intent).flat().map(element).join(' + '),
+    ),
+  );
+  assert.deepEqual(
+    queried,
+    ['android.intent.action.VIEW + android.intent.category.BROWSABLE + android:scheme=https', 'android.media.action.IMAGE_CAPTURE'],
+    'plugins/withWebViewManifest.js: <queries>',
+  );
 });
 
 test('en-US is the one locale: in the locale configuration and in the packaged resources', async () => {
