@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, DeviceEventEmitter, Linking, Text, type EmitterSubscription } from 'react-native';
 
 import { startAddress, webViewOptions } from '../app/main';
-import { webViewHost, WebViewLayer } from './host';
+import { backScript } from './backScript';
+import { pageFeatures, webViewHost, WebViewLayer } from './host';
+import { TAP_WINDOW_MS } from './links';
 import {
   containerStyle,
   fireNative,
@@ -12,6 +14,7 @@ import {
   navigationEvent,
   spyOnCommands,
   startNavigation,
+  touchWebView,
 } from './rncwebview.fake';
 import type { OpenRequest } from './types';
 
@@ -143,18 +146,27 @@ describe('the canvas', () => {
   });
 });
 
+it('lets pages show video fullscreen and download files, with messages for a person', () => {
+  act(() => webViewHost.open(request));
+  expect(webView().props).toMatchObject({ ...pageFeatures, allowsFullscreenVideo: true });
+});
+
 describe('hardware back', () => {
+  // The page leaves a fullscreen video first, else goes back in its history
+  // (backScript.test.ts); the web view is never sent back on its own, as
+  // that would leave the page under a fullscreen video.
   it.each([
-    ['goes back in the page when it has history', true, 1, 0],
-    ['is reported at the start of the history', false, 0, 1],
-  ])('%s, and is consumed', (_, canGoBack, goBacks, reports) => {
+    ['goes back in the page when it has history', true, 0],
+    ['is reported at the start of the history', false, 1],
+  ])('%s, and is consumed', (_, canGoBack, reports) => {
     const listener = jest.fn();
     const subscription = webViewHost.addBackListener(listener);
     act(() => webViewHost.open(request));
     navigated(canGoBack);
 
     expect(pressBack()).toBe(true);
-    expect(commandCalls('goBack')).toHaveLength(goBacks);
+    expect(commandCalls('injectJavaScript')).toEqual([[backScript(canGoBack)]]);
+    expect(commandCalls('goBack')).toEqual([]);
     expect(listener).toHaveBeenCalledTimes(reports);
     subscription.remove();
   });
@@ -270,8 +282,11 @@ describe('when the renderer dies', () => {
 });
 
 describe('what the page opens', () => {
-  /** What the web view is told when the page starts loading `url`: true loads it. */
-  const navigate = startNavigation;
+  /** What the web view is told when a tap makes the page load `url`: true loads it. */
+  const navigate = (url: string) => {
+    touchWebView();
+    return startNavigation(url);
+  };
   const noAppFor = (url: string) => Promise.reject(new Error(`Could not open URL '${url}': No Activity found`));
   const settle = () => act(async () => {});
   const loadedInPage = () => commandCalls('injectJavaScript').map(([script]) => script as string);
@@ -340,6 +355,66 @@ describe('what the page opens', () => {
     await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
     expect(loadedInPage()).toEqual([]);
+  });
+});
+
+describe('other apps open only from a tap', () => {
+  const market = 'market://details?id=app.vesk';
+  const handedToSystem = () => jest.mocked(Linking.openURL).mock.calls.map(([target]) => target);
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  type Step = 'down' | 'up' | 'tap' | number | string;
+  /** Touches, waits (ms) and navigations (addresses), in order. */
+  function run(steps: readonly Step[]) {
+    for (const step of steps) {
+      if (typeof step === 'number') wait(step);
+      else if (step === 'down' || step === 'up' || step === 'tap') touchWebView(step);
+      else if (step === 'loaded') fireNative('onLoadingFinish', navigationEvent(`${startAddress}/landing`));
+      else startNavigation(step);
+    }
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+    act(() => webViewHost.open(request));
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, readonly Step[], string[]]>([
+    ['no touch: an ad frame or a redirect by itself', [market, 'http://plain.example/', 'tel:+15551234567'], []],
+    ['a tap just before', ['tap', 100, market], [market]],
+    ['a tap a second before', ['tap', TAP_WINDOW_MS, market], [market]],
+    ['a tap longer ago', ['tap', TAP_WINDOW_MS + 1, market], []],
+    ['a long press: counted from the finger coming up', ['down', 3_000, 'up', 500, market], [market]],
+    ['one tap opens one app', ['tap', 100, market, 'tel:+15551234567'], [market]],
+    ['every tap opens one', ['tap', market, 2_000, 'tap', 'tel:+15551234567'], [market, 'tel:+15551234567']],
+    [
+      "a redirect of the page the tap opened, while it loads",
+      ['tap', 200, 'https://ads.example/click', 5_000, 'https://ads.example/next', 5_000, market],
+      [market],
+    ],
+    ['once that page has loaded, no more', ['tap', 200, 'https://ads.example/click', 'loaded', 5_000, market], []],
+    ['a page load the tap did not start', ['tap', 1_500, 'https://ads.example/click', 100, market], []],
+  ])('%s', async (_, steps, handed) => {
+    run(steps);
+    await act(async () => {});
+    expect(handedToSystem()).toEqual(handed);
+  });
+
+  it("drops an intent without a tap, its fallback too, as it would replace the page", async () => {
+    jest.mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found'));
+    const intent = 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fads.example%2F;end';
+    expect(startNavigation(intent)).toBe(false);
+    await act(async () => {});
+    expect(commandCalls('injectJavaScript')).toEqual([]);
+
+    touchWebView();
+    expect(startNavigation(intent)).toBe(false);
+    await act(async () => {});
+    expect(handedToSystem()).toEqual(['zxing://scan/']);
+    expect(commandCalls('injectJavaScript')).toEqual([['window.location.assign("https://ads.example/");true;']]);
   });
 });
 
@@ -417,7 +492,7 @@ describe('links to the site', () => {
     expect(source()).toEqual({ uri: startAddress });
     expect(noteMounted()).toBe(1);
     expect(pressBack()).toBe(true);
-    expect(commandCalls('goBack')).toHaveLength(1);
+    expect(commandCalls('injectJavaScript')).toEqual([[backScript(true)]]);
   });
 
   it('takes a link tapped before Android names the start link as the newer one', async () => {

@@ -13,7 +13,8 @@ import { AppState, BackHandler, Linking, StyleSheet, View, type NativeEventSubsc
 import { WebView, type WebViewProps } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { linkAction } from './links';
+import { backScript } from './backScript';
+import { linkAction, mayHandOver, nextTap, type Tap, type TapEvent } from './links';
 import { initialLinkKnown, listenForSiteLinks, receiveSiteLinks, takeSiteLink } from './siteLinks';
 import type { OpenRequest, RequestRect, WebViewHost, WebViewOptions } from './types';
 
@@ -170,6 +171,19 @@ export function webViewProps(options: WebViewOptions): WebViewProps {
   };
 }
 
+/**
+ * What pages may do beyond the options: show a video fullscreen, and download
+ * files, with the messages the library shows for it in plain en-US. Only
+ * Android 9 and older ask for the storage permission a download needs.
+ */
+export const pageFeatures = {
+  allowsFullscreenVideo: true,
+  downloadingMessage: 'Downloading. The file will be in your Downloads folder.',
+  lackPermissionToDownloadMessage:
+    'The file was not downloaded: VESK needs the Storage permission for that. ' +
+    'You can allow it in Settings > Apps > VESK > Permissions.',
+} as const satisfies WebViewProps;
+
 function subscribe(render: () => void): () => void {
   layers.add(render);
   return () => layers.delete(render);
@@ -203,14 +217,22 @@ export function WebViewLayer({ children }: { children?: ReactNode }) {
 
 /**
  * Follows a navigation the page started, off the web view when it is not the
- * web view's to load. True when the web view loads it itself.
+ * web view's to load. True when the web view loads it itself. `mayLeave`
+ * says whether an address may go to another app now; when it may not, the
+ * address is dropped.
  */
-function follow(url: string, enableAppScheme: boolean, loadInPage: (url: string) => void): boolean {
+function follow(
+  url: string,
+  enableAppScheme: boolean,
+  loadInPage: (url: string) => void,
+  mayLeave: () => boolean,
+): boolean {
   const action = linkAction(url, enableAppScheme);
-  if (action.kind === 'system') {
+  if (action.kind === 'system' && mayLeave()) {
     const { url: view, fallback } = action;
+    // The fallback is part of the same hand-over.
     const followFallback = () => {
-      if (fallback !== null && follow(fallback, enableAppScheme, loadInPage)) loadInPage(fallback);
+      if (fallback !== null && follow(fallback, enableAppScheme, loadInPage, () => true)) loadInPage(fallback);
     };
     // No app for it: nothing happens, as nothing would in a browser.
     if (view === null) followFallback();
@@ -263,14 +285,28 @@ function HostedWebView({ instance, request, source, rect }: HostedWebViewProps) 
   // has loaded (or failed) the view is transparent, so the loading indicator
   // shows through; from then on every page lies on an opaque white canvas.
   const [loaded, setLoaded] = useState(false);
+  const tap = useRef<Tap>(null);
+  const onTap = (event: TapEvent) => {
+    tap.current = nextTap(tap.current, event, Date.now());
+  };
+  const mayLeave = () => {
+    if (!mayHandOver(tap.current, Date.now())) return false;
+    onTap('handedOver');
+    return true;
+  };
+  const followed = (url: string) => {
+    const loads = follow(url, enableAppScheme, loadInPage, mayLeave);
+    if (loads) onTap('load');
+    return loads;
+  };
 
   useEffect(() => {
-    // Back goes through the page's history first; at its start the press is
-    // reported and consumed, so it never falls through to leave the app.
+    // Back leaves a fullscreen video first, then goes through the page's
+    // history; at its start the press is reported and consumed, so it never
+    // falls through to leave the app.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (canGoBack.current) {
-        webView.current?.goBack();
-      } else {
+      webView.current?.injectJavaScript(backScript(canGoBack.current));
+      if (!canGoBack.current) {
         for (const listener of [...backListeners]) listener();
       }
       return true;
@@ -289,16 +325,24 @@ function HostedWebView({ instance, request, source, rect }: HostedWebViewProps) 
       ref={webView}
       nativeConfig={native.nativeConfig}
       {...webViewProps(request.options)}
+      {...pageFeatures}
       source={{ uri: source }}
       // Every address comes to onShouldStartLoadWithRequest, not to the
       // library's own hand-off to other apps.
       originWhitelist={everyOrigin}
-      onShouldStartLoadWithRequest={({ url }) => follow(url, enableAppScheme, loadInPage)}
+      onShouldStartLoadWithRequest={({ url }) => followed(url)}
       // No onOpenWindow: Android asks for a new window only while multiple
       // windows are on; with them off, window.open and target="_blank" come
       // to onShouldStartLoadWithRequest as a load in this web view.
+      // React Native's root sees every touch before the native web view does
+      // and reports it here, whatever the page does with it.
+      onTouchStart={() => onTap('touch')}
+      onTouchEnd={() => onTap('touch')}
       onRenderProcessGone={() => rendererGone(instance)}
-      onLoadEnd={() => setLoaded(true)}
+      onLoadEnd={() => {
+        setLoaded(true);
+        onTap('loaded');
+      }}
       style={loaded ? styles.opaque : styles.clear}
       containerStyle={[styles.webView, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]}
       onNavigationStateChange={(state) => {

@@ -109,3 +109,14 @@ export function startNavigation(url: string, extra: object = {}): boolean {
 export function navigationEvent(url: string, extra: object = {}): object {
   return { url, title: '', loading: false, canGoBack: false, canGoForward: false, target: 1, ...extra };
 }
+
+/**
+ * A finger on the web view, as React Native's root reports it: the root sees
+ * every touch before the native view does and sends it to the web view's
+ * touch handlers, whatever the page does with it. `tap` is down, then up.
+ */
+export function touchWebView(phase: 'down' | 'up' | 'tap' = 'tap'): void {
+  const touch = { identifier: 0, locationX: 10, locationY: 10, pageX: 10, pageY: 34, target: 1, timestamp: Date.now() };
+  if (phase !== 'up') fireNative('onTouchStart', { ...touch, touches: [touch], changedTouches: [touch] });
+  if (phase !== 'down') fireNative('onTouchEnd', { ...touch, touches: [], changedTouches: [touch] });
+}
