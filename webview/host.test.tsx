@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, DeviceEventEmitter, Linking, Text, type EmitterSubscription } from 'react-native';
+import { AccessibilityInfo, AppState, BackHandler, DeviceEventEmitter, Linking, Text, type EmitterSubscription } from 'react-native';
 
 import { startAddress, webViewOptions } from '../app/main';
 import { backScript } from './backScript';
@@ -401,6 +401,26 @@ describe('other apps open only from a tap', () => {
     run(steps);
     await act(async () => {});
     expect(handedToSystem()).toEqual(handed);
+  });
+
+  it('lets them open without a touch while an accessibility service runs: it clicks links without one', async () => {
+    const serviceChanged = (enabled: boolean) => {
+      for (const [name, handler] of jest.mocked(AccessibilityInfo.addEventListener).mock.calls) {
+        if ((name as string) === 'accessibilityServiceChanged') act(() => (handler as unknown as (on: boolean) => void)(enabled));
+      }
+    };
+    serviceChanged(true);
+    startNavigation(market);
+    serviceChanged(false);
+    startNavigation('tel:+15551234567');
+
+    act(() => webViewHost.close());
+    jest.mocked(AccessibilityInfo.isAccessibilityServiceEnabled).mockResolvedValueOnce(true);
+    act(() => webViewHost.open(request));
+    await act(async () => {});
+    startNavigation('mailto:hello@vesk.app');
+    await act(async () => {});
+    expect(handedToSystem()).toEqual([market, 'mailto:hello@vesk.app']);
   });
 
   it("drops an intent without a tap, its fallback too, as it would replace the page", async () => {

@@ -14,9 +14,10 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { backScript } from './backScript';
-import { linkAction, mayHandOver, nextTap, type Tap, type TapEvent } from './links';
+import { linkAction } from './links';
 import { initialLinkKnown, listenForSiteLinks, receiveSiteLinks, takeSiteLink } from './siteLinks';
 import type { OpenRequest, RequestRect, WebViewHost, WebViewOptions } from './types';
+import { useTapGate } from './useTapGate';
 
 // Android: one react-native-webview laid over the app by WebViewLayer, which
 // wraps the registered root so the web view sits above the frame and outside
@@ -285,18 +286,10 @@ function HostedWebView({ instance, request, source, rect }: HostedWebViewProps) 
   // has loaded (or failed) the view is transparent, so the loading indicator
   // shows through; from then on every page lies on an opaque white canvas.
   const [loaded, setLoaded] = useState(false);
-  const tap = useRef<Tap>(null);
-  const onTap = (event: TapEvent) => {
-    tap.current = nextTap(tap.current, event, Date.now());
-  };
-  const mayLeave = () => {
-    if (!mayHandOver(tap.current, Date.now())) return false;
-    onTap('handedOver');
-    return true;
-  };
+  const tapGate = useTapGate();
   const followed = (url: string) => {
-    const loads = follow(url, enableAppScheme, loadInPage, mayLeave);
-    if (loads) onTap('load');
+    const loads = follow(url, enableAppScheme, loadInPage, tapGate.mayLeave);
+    if (loads) tapGate.note('load');
     return loads;
   };
 
@@ -336,12 +329,12 @@ function HostedWebView({ instance, request, source, rect }: HostedWebViewProps) 
       // to onShouldStartLoadWithRequest as a load in this web view.
       // React Native's root sees every touch before the native web view does
       // and reports it here, whatever the page does with it.
-      onTouchStart={() => onTap('touch')}
-      onTouchEnd={() => onTap('touch')}
+      onTouchStart={() => tapGate.note('touch')}
+      onTouchEnd={() => tapGate.note('touch')}
       onRenderProcessGone={() => rendererGone(instance)}
       onLoadEnd={() => {
         setLoaded(true);
-        onTap('loaded');
+        tapGate.note('loaded');
       }}
       style={loaded ? styles.opaque : styles.clear}
       containerStyle={[styles.webView, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]}
