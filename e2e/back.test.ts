@@ -3,12 +3,11 @@
 // fullscreen from a frame of another site without touching the page or its
 // history, and goes back in the history otherwise.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { backScript } from '../webview/backScript';
-import { launchChromium, phone, startAddress } from './browser';
+import { phone, startAddress } from './browser';
+import { browserForTests } from './suite';
 
 const player = 'https://player.example/embed';
 
@@ -22,18 +21,10 @@ const playerPage = `<!DOCTYPE html><html><body>
 <button onclick="document.getElementById('video').requestFullscreen()">Full screen</button>
 </body></html>`;
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const shared = browserForTests();
 
 test('back leaves a fullscreen video first, then goes back in the history', async () => {
-  const context = await browser.newContext(phone);
+  const context = await shared.browser.newContext(phone);
   context.setDefaultTimeout(10_000);
   // Every request is answered here; nothing leaves the machine.
   await context.route(
