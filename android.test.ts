@@ -2,9 +2,9 @@
 // project from app.json into a scratch copy, and these checks read what a
 // user's build would be made from. Run with `npm run check:android`.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
@@ -38,6 +38,51 @@ function element({ $ }: { $: Record<string, string | undefined> }): string {
   const { 'android:name': name, ...rest } = $;
   return [name, ...Object.entries(rest).map(([key, value]) => `${key}=${value}`)].filter(Boolean).join(' ');
 }
+/** The permission names a manifest asks for, and those it removes from the libraries' (tools:node="remove"). */
+function permissionNames(appManifest: AndroidConfig.Manifest.AndroidManifest) {
+  const entries = appManifest.manifest['uses-permission'] ?? [];
+  const names = (remove: boolean) =>
+    entries
+      .filter((permission) => (permission.$['tools:node'] === 'remove') === remove)
+      .map((permission) => permission.$['android:name']);
+  return { asked: names(false), removed: names(true) };
+}
+
+/** The folder of the package `name` as Node would find it from `from`, or null. */
+function packageDir(name: string, from: string): string | null {
+  for (let dir = from; ; dir = dirname(dir)) {
+    const candidate = join(dir, 'node_modules', name);
+    if (existsSync(join(candidate, 'package.json'))) return candidate;
+    if (dirname(dir) === dir) return null;
+  }
+}
+
+/** [permission, package] for every uses-permission in the Android manifests of the app's dependencies, transitively. */
+function libraryPermissions(): Set<[string, string]> {
+  const found = new Set<[string, string]>();
+  const seen = new Set<string>();
+  const visit = (dir: string) => {
+    if (seen.has(dir)) return;
+    seen.add(dir);
+    const { name, dependencies = {} } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+      name: string;
+      dependencies?: Record<string, string>;
+    };
+    const libraryManifest = join(dir, 'android/src/main/AndroidManifest.xml');
+    if (dir !== projectRoot && existsSync(libraryManifest)) {
+      const xml = readFileSync(libraryManifest, 'utf8');
+      for (const [, permission] of xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="([^"]+)"/g)) {
+        found.add([permission!, name]);
+      }
+    }
+    for (const dependency of Object.keys(dependencies)) {
+      const child = packageDir(dependency, dir);
+      if (child !== null) visit(child);
+    }
+  };
+  visit(projectRoot);
+  return found;
+}
 /** `key value` of a Gradle file, quoted or not. */
 function gradleValue(contents: string, key: string): string | undefined {
   return new RegExp(`^\\s*${key}\\s*=?\\s*['"]?([^'"\\n]+?)['"]?\\s*$`, 'm').exec(contents)?.[1];
@@ -64,7 +109,7 @@ test("the app has app.json's name, package id and version", async () => {
   assert.equal(gradleValue(gradle, 'versionCode'), String(app.expo.android.versionCode), 'expo.android.versionCode');
 });
 
-test('the manifest asks for INTERNET and, up to Android 9, storage for downloads; it allows no cleartext and no backup, and exports the launcher only', async () => {
+test('the manifest asks for INTERNET, ACCESS_NETWORK_STATE and, up to Android 9, storage for downloads; it allows no cleartext and no backup, and exports the launcher only', async () => {
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
   const permissions = (manifest.manifest['uses-permission'] ?? [])
     .filter((permission) => permission.$['tools:node'] !== 'remove')
@@ -73,6 +118,8 @@ test('the manifest asks for INTERNET and, up to Android 9, storage for downloads
     permissions,
     [
       'android.permission.INTERNET',
+      // For the network listener that retries a page that did not load.
+      'android.permission.ACCESS_NETWORK_STATE',
       // Replaces a library's wider declaration in the merged manifest.
       'android.permission.WRITE_EXTERNAL_STORAGE android:maxSdkVersion=28 tools:node=replace',
     ],
@@ -133,6 +180,18 @@ test('links to the site open the app: one verified https filter on the host, in 
   // A link tapped while the app runs goes to the running activity, not a second copy of it.
   const launcher = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   assert.equal(launcher.$['android:launchMode'], 'singleTask', 'one task: links reach the open app');
+});
+
+test('every permission a native library declares is one the app asks for, or removed from the merged manifest', async () => {
+  // Prebuild writes the app's own manifest; Gradle merges the libraries' into
+  // it later, and only an entry of the app's own keeps one of theirs out or changes it.
+  manifest ??= await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
+  const { asked, removed } = permissionNames(manifest);
+  const kept = new Set([...asked, ...removed]);
+  const leaks = [...libraryPermissions()].filter(([permission]) => !kept.has(permission));
+  assert.deepEqual(leaks, [], 'expo.android.blockedPermissions: [permission, declared by]');
+  // expo-network's listener needs the network state only; its Wi-Fi permission serves getIpAddressAsync.
+  assert.ok(removed.includes('android.permission.ACCESS_WIFI_STATE'), 'ACCESS_WIFI_STATE is removed');
 });
 
 test('file inputs can see camera apps, without the CAMERA permission', async () => {

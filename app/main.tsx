@@ -49,6 +49,7 @@ export const javascriptChannelNames: readonly string[] = [];
 export const frame = {
   title: 'VESK',
   primaryColor: '#2196F3', // Material blue 500
+  primaryDarkColor: '#1976D2', // Material blue 700: white text on it is readable (4.6:1)
   backgroundColor: '#FAFAFA', // Material light canvas
   locale: 'en-US',
 } as const;
@@ -56,20 +57,30 @@ export const frame = {
 /** How long a changed area must stand before the web view is moved to it. */
 export const SETTLE_MS = 250;
 
-/** Starts the app: lays the web view layer over every root and hands `MyApp` to React Native. */
+/** Starts the app: hands the root, `MyApp` under the web view layer, to React Native. */
 export function main(): void {
-  AppRegistry.setWrapperComponentProvider(() => WebViewLayer);
   if (Platform.OS === 'web' && process.env.NODE_ENV === 'production') {
     // The web export renders straight into the page: Expo's start-up modules
     // serve native apps and the development server, and would add a tenth to
     // the script the browser must load before the web view can open.
-    AppRegistry.registerComponent('main', () => MyApp);
+    AppRegistry.registerComponent('main', () => Root);
     AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
   } else {
     // Required here, not imported, so that the branch above leaves it out of the web export.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('expo') as typeof import('expo')).registerRootComponent(MyApp);
+    (require('expo') as typeof import('expo')).registerRootComponent(Root);
   }
+}
+
+const app = <MyApp />;
+
+/**
+ * The frame with the web view layer over it, which draws in the frame's
+ * colours. Part of the root rather than a wrapper component: Expo's web
+ * AppContainer renders no wrapper.
+ */
+function Root() {
+  return <WebViewLayer theme={frame}>{app}</WebViewLayer>;
 }
 
 /**

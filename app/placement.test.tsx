@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { webViewHost, WebViewLayer } from '../webview/host';
 import { measureViewsAt } from '../webview/measure.fake';
 import { containerStyle } from '../webview/rncwebview.fake';
-import { MyApp } from './main';
+import { frame, MyApp } from './main';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('../webview/rncwebview.fake').nativeModuleMock);
 
@@ -16,7 +16,7 @@ it('lays the web view at the area in the root, where the window position is a st
   // the window position Android reports carries a viewport offset of -24.
   measureViewsAt(() => ({ left: 0, top: 24, right: 360, bottom: 640 }), { x: 0, y: -24 });
   render(
-    <WebViewLayer>
+    <WebViewLayer theme={frame}>
       <MyApp />
     </WebViewLayer>,
   );

@@ -1,5 +1,6 @@
 // Saves phone-sized pictures of the web preview into docs/: the loading state,
-// and the site shown (a stand-in page). Run with `npm run screenshots`.
+// the failure screen when the network goes before the site has loaded, and the
+// site shown (a stand-in page). Run with `npm run screenshots`.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -22,10 +23,14 @@ async function main() {
     await page.goto(served.origin);
     await page.getByLabel('Loading').waitFor();
     await page.screenshot({ path: resolve(docs, 'loading.png'), animations: 'disabled' });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await page.screenshot({ path: resolve(docs, 'offline.png') });
     site.release();
+    await context.setOffline(false);
     await page.frameLocator('iframe').getByText('This page stands in').waitFor();
     await page.screenshot({ path: resolve(docs, 'site.png') });
-    console.log('Saved docs/loading.png and docs/site.png');
+    console.log('Saved docs/loading.png, docs/offline.png and docs/site.png');
   } finally {
     await browser.close();
     await served.close();

@@ -1,12 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { LoadingIndicator } from './LoadingIndicator';
 import { areaRectOf, sameRect } from './rect';
 import type { AreaRect } from './types';
-
-// Both spinners are Material arcs whose stroke is a fixed share of their size:
-// Android's ring is 4 of 48 dp, react-native-web's arc 4 of 32 px.
-const SPINNER_SIZE = Platform.OS === 'android' ? 48 : 32;
 
 // On the web the area is read from the page in a microtask of the commit:
 // after every layout effect, the screen's included, and before the paint, so the
@@ -77,7 +74,7 @@ export function WebViewArea({ onRect, color }: Props) {
 
   return (
     <View ref={view} testID="web-view-area" style={styles.area} onLayout={measure}>
-      <ActivityIndicator size={SPINNER_SIZE} color={color} accessibilityLabel="Loading" />
+      <LoadingIndicator color={color} />
     </View>
   );
 }

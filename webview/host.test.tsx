@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, AppState, BackHandler, DeviceEventEmitter, Linking, Text, type EmitterSubscription } from 'react-native';
 
-import { startAddress, webViewOptions } from '../app/main';
+import { frame, startAddress, webViewOptions } from '../app/main';
 import { backScript } from './backScript';
 import { pageFeatures, webViewHost, WebViewLayer } from './host';
 import { TAP_WINDOW_MS } from './links';
@@ -57,7 +57,7 @@ beforeEach(() => {
   mounted.clear();
   commandCalls = spyOnCommands();
   render(
-    <WebViewLayer>
+    <WebViewLayer theme={frame}>
       <Text>app</Text>
     </WebViewLayer>,
   );
@@ -459,7 +459,7 @@ describe('links to the site', () => {
           startLink = resolve;
         }),
     );
-    render(<WebViewLayer />);
+    render(<WebViewLayer theme={frame} />);
   });
 
   afterEach(() => jest.useRealTimers());
@@ -563,7 +563,7 @@ describe('links to the site', () => {
     screen.unmount();
     expect(tapped.size).toBe(0);
 
-    render(<WebViewLayer />);
+    render(<WebViewLayer theme={frame} />);
     act(() => webViewHost.open(request));
     await startedFrom(null);
     expect(source()).toEqual({ uri: startAddress });

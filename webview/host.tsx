@@ -14,13 +14,16 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { backScript } from './backScript';
+import { changeSignal } from './changes';
 import { linkAction } from './links';
+import { LoadFailure } from './LoadFailure';
 import { initialLinkKnown, listenForSiteLinks, receiveSiteLinks, takeSiteLink } from './siteLinks';
-import type { OpenRequest, RequestRect, WebViewHost, WebViewOptions } from './types';
+import type { HostTheme, OpenRequest, RequestRect, WebViewHost, WebViewOptions } from './types';
+import { useLoadFailure } from './useLoadFailure';
 import { useTapGate } from './useTapGate';
 
 // Android: one react-native-webview laid over the app by WebViewLayer, which
-// wraps the registered root so the web view sits above the frame and outside
+// wraps the frame in the root so the web view sits above the frame and outside
 // its layout. The requests only change the module state below.
 
 type Shown = {
@@ -39,12 +42,12 @@ type Shown = {
 
 let shown: Shown | null = null;
 let instances = 0;
-const layers = new Set<() => void>();
+const layers = changeSignal();
 const backListeners = new Set<() => void>();
 
 function show(next: Shown | null): void {
   shown = next;
-  for (const render of layers) render();
+  layers.changed();
 }
 
 /** What a new web view for `request` opens, once the app's start link is known. */
@@ -185,16 +188,11 @@ export const pageFeatures = {
     'You can allow it in Settings > Apps > VESK > Permissions.',
 } as const satisfies WebViewProps;
 
-function subscribe(render: () => void): () => void {
-  layers.add(render);
-  return () => layers.delete(render);
-}
-
 const currentlyShown = (): Shown | null => shown;
 
-/** Wraps the app's root and lays the open web view, if any, over it. */
-export function WebViewLayer({ children }: { children?: ReactNode }) {
-  const current = useSyncExternalStore(subscribe, currentlyShown);
+/** Wraps the app's frame and lays the open web view, if any, over it; `theme` colours what the host draws itself. */
+export function WebViewLayer({ children, theme }: { children?: ReactNode; theme: HostTheme }) {
+  const current = useSyncExternalStore(layers.subscribe, currentlyShown);
   // The app has one root, so one layer listens for the links it is opened with.
   useEffect(() => {
     const links = listenForSiteLinks(openHeldWebView);
@@ -210,6 +208,7 @@ export function WebViewLayer({ children }: { children?: ReactNode }) {
           request={current.request}
           source={current.source}
           rect={current.rect}
+          theme={theme}
         />
       )}
     </View>
@@ -273,9 +272,15 @@ function nativeViewWithLoad() {
   };
 }
 
-type HostedWebViewProps = { instance: number; request: OpenRequest; source: string; rect: RequestRect };
+type HostedWebViewProps = {
+  instance: number;
+  request: OpenRequest;
+  source: string;
+  rect: RequestRect;
+  theme: HostTheme;
+};
 
-function HostedWebView({ instance, request, source, rect }: HostedWebViewProps) {
+function HostedWebView({ instance, request, source, rect, theme }: HostedWebViewProps) {
   const webView = useRef<WebView>(null);
   const [native] = useState(nativeViewWithLoad);
   const { enableAppScheme } = request.options;
@@ -287,6 +292,8 @@ function HostedWebView({ instance, request, source, rect }: HostedWebViewProps) 
   // shows through; from then on every page lies on an opaque white canvas.
   const [loaded, setLoaded] = useState(false);
   const tapGate = useTapGate();
+  const failure = useLoadFailure(webView, source, enableAppScheme);
+  const { showsFailure, leaveFailure } = failure;
   const followed = (url: string) => {
     const loads = follow(url, enableAppScheme, loadInPage, tapGate.mayLeave);
     if (loads) tapGate.note('load');
@@ -295,17 +302,24 @@ function HostedWebView({ instance, request, source, rect }: HostedWebViewProps) 
 
   useEffect(() => {
     // Back leaves a fullscreen video first, then goes through the page's
-    // history; at its start the press is reported and consumed, so it never
-    // falls through to leave the app.
+    // history, also from the failure screen; at its start the press is
+    // reported and consumed, so it never falls through to leave the app.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      webView.current?.injectJavaScript(backScript(canGoBack.current));
+      if (!showsFailure()) {
+        webView.current?.injectJavaScript(backScript(canGoBack.current));
+      } else if (canGoBack.current) {
+        // Under the screen lies the web view's error page, which may run no
+        // script of ours: the web view itself goes back.
+        leaveFailure();
+        webView.current?.goBack();
+      }
       if (!canGoBack.current) {
         for (const listener of [...backListeners]) listener();
       }
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [showsFailure, leaveFailure]);
 
   useEffect(() => {
     // A new page in the same web view: Back returns to where the user was.
@@ -313,43 +327,67 @@ function HostedWebView({ instance, request, source, rect }: HostedWebViewProps) 
     return () => links.remove();
   }, [native, request.url]);
 
+  const placement = { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
   return (
-    <WebView
-      ref={webView}
-      nativeConfig={native.nativeConfig}
-      {...webViewProps(request.options)}
-      {...pageFeatures}
-      source={{ uri: source }}
-      // Every address comes to onShouldStartLoadWithRequest, not to the
-      // library's own hand-off to other apps.
-      originWhitelist={everyOrigin}
-      onShouldStartLoadWithRequest={({ url }) => followed(url)}
-      // No onOpenWindow: Android asks for a new window only while multiple
-      // windows are on; with them off, window.open and target="_blank" come
-      // to onShouldStartLoadWithRequest as a load in this web view.
-      // React Native's root sees every touch before the native web view does
-      // and reports it here, whatever the page does with it.
-      onTouchStart={() => tapGate.note('touch')}
-      onTouchEnd={() => tapGate.note('touch')}
-      onRenderProcessGone={() => rendererGone(instance)}
-      onLoadEnd={() => {
-        setLoaded(true);
-        tapGate.note('loaded');
-      }}
-      style={loaded ? styles.opaque : styles.clear}
-      containerStyle={[styles.webView, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]}
-      onNavigationStateChange={(state) => {
-        canGoBack.current = state.canGoBack;
-      }}
-    />
+    <>
+      <WebView
+        ref={webView}
+        nativeConfig={native.nativeConfig}
+        {...webViewProps(request.options)}
+        {...pageFeatures}
+        source={{ uri: source }}
+        // Every address comes to onShouldStartLoadWithRequest, not to the
+        // library's own hand-off to other apps.
+        originWhitelist={everyOrigin}
+        onShouldStartLoadWithRequest={({ url }) => followed(url)}
+        // No onOpenWindow: Android asks for a new window only while multiple
+        // windows are on; with them off, window.open and target="_blank" come
+        // to onShouldStartLoadWithRequest as a load in this web view.
+        // React Native's root sees every touch before the native web view does
+        // and reports it here, whatever the page does with it.
+        onTouchStart={() => tapGate.note('touch')}
+        onTouchEnd={() => tapGate.note('touch')}
+        onRenderProcessGone={() => rendererGone(instance)}
+        onLoadEnd={() => {
+          setLoaded(true);
+          tapGate.note('loaded');
+        }}
+        style={loaded ? styles.opaque : styles.clear}
+        containerStyle={[styles.webView, placement]}
+        onNavigationStateChange={(state) => {
+          canGoBack.current = state.canGoBack;
+        }}
+        // Errors of the page itself; those of images and scripts, and HTTP
+        // error statuses, leave the site's own page showing. Ours is the only
+        // screen for them: preventing the default keeps the library's overlay away.
+        onError={(event) => {
+          event.preventDefault();
+          failure.failed(event.nativeEvent);
+        }}
+        onLoad={failure.finished}
+        // The library shows its own spinner from a reload until the page's end;
+        // ours shows in the cover instead.
+        renderLoading={renderNothing}
+        // Under the cover the page is out of reach: of touches (the cover takes
+        // them) and of TalkBack.
+        importantForAccessibility={failure.cover === null ? 'auto' : 'no-hide-descendants'}
+      />
+      {failure.cover !== null && (
+        <View testID="load-failure" style={[styles.cover, placement]}>
+          <LoadFailure cover={failure.cover} theme={theme} onRetry={() => failure.retry('button')} />
+        </View>
+      )}
+    </>
   );
 }
 
 const everyOrigin = ['*'];
+const renderNothing = () => <></>;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   webView: { position: 'absolute', flex: 0 },
   clear: { backgroundColor: 'transparent' },
   opaque: { backgroundColor: '#ffffff' },
+  cover: { position: 'absolute' },
 });

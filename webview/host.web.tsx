@@ -1,6 +1,9 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 
-import type { RequestRect, WebViewHost, WebViewOptions } from './types';
+import { changeSignal } from './changes';
+import type { Cover } from './failure';
+import { LoadFailure } from './LoadFailure';
+import type { HostTheme, RequestRect, WebViewHost, WebViewOptions } from './types';
 
 // Web preview: the web view is an iframe laid over the page, fixed to the
 // viewport (the coordinates the area's getBoundingClientRect gives) and
@@ -10,6 +13,61 @@ type Frame = { element: HTMLIFrameElement; rect: RequestRect; loaded: boolean };
 
 let frame: Frame | null = null;
 let storageProbed = false;
+
+/** What the layer draws over the iframe, and where. */
+type Shown = { readonly url: string; readonly rect: RequestRect; readonly cover: Cover };
+
+let shown: Shown | null = null;
+let stopWatching = () => {};
+const layers = changeSignal();
+
+function show(next: Shown | null): void {
+  shown = next;
+  layers.changed();
+}
+
+function setCover(cover: Cover): void {
+  if (!shown) return;
+  // Hidden under a cover: the frame would lie over it, and its error page is not ours to show.
+  if (frame) frame.element.hidden = cover !== null;
+  show({ ...shown, cover });
+}
+
+function retry(): void {
+  if (!frame || !shown) return;
+  setCover('retrying');
+  // Setting the address again loads it again, also when it is the same.
+  frame.element.src = shown.url;
+}
+
+// A cross-origin frame's failure cannot be seen from the page, so the
+// browser's own signals drive the failure screen: offline before the site has
+// loaded shows it (a frame's error page loads too, but only while online does
+// a load count), and coming back online loads the site again.
+function watchConnection(element: HTMLIFrameElement, url: string): () => void {
+  let loaded = false;
+  const offline = () => setCover({ kind: 'offline', host: new URL(url).hostname });
+  const onLoad = () => {
+    loaded = navigator.onLine;
+    if (loaded) setCover(null);
+    else offline();
+  };
+  const onOffline = () => {
+    if (!loaded) offline();
+  };
+  const onOnline = () => {
+    if (shown?.cover) retry();
+  };
+  element.addEventListener('load', onLoad);
+  addEventListener('offline', onOffline);
+  addEventListener('online', onOnline);
+  if (!navigator.onLine) offline();
+  return () => {
+    element.removeEventListener('load', onLoad);
+    removeEventListener('offline', onOffline);
+    removeEventListener('online', onOnline);
+  };
+}
 
 // Written whole on every placement: one style change per move, also when a
 // move returns the frame to where it already is. Until its first page has
@@ -58,6 +116,8 @@ export const webViewHost: WebViewHost = {
     element.src = request.url;
     document.body.appendChild(element);
     frame = opened;
+    show({ url: request.url, rect: request.rect, cover: null });
+    stopWatching = watchConnection(element, request.url);
     if (__DEV__ && !storageProbed) {
       storageProbed = true;
       // Required here, not imported, so that the export leaves the probe out.
@@ -69,16 +129,36 @@ export const webViewHost: WebViewHost = {
     if (!frame) return;
     frame.rect = rect;
     place(frame);
+    if (shown) show({ ...shown, rect });
   },
   close() {
+    stopWatching();
+    stopWatching = () => {};
     frame?.element.remove();
     frame = null;
+    if (shown) show(null);
   },
   // The browser's own back button moves the frame's history; nothing is reported.
   addBackListener: () => ({ remove() {} }),
 };
 
-/** The iframe lives on document.body, so the root needs no wrapper on the web. */
-export function WebViewLayer({ children }: { children?: ReactNode }) {
-  return children;
+const currentlyShown = (): Shown | null => shown;
+
+/**
+ * Lays the app's root under the iframe, which lives on document.body, and the
+ * failure screen at the iframe's place while it is hidden.
+ */
+export function WebViewLayer({ children, theme }: { children?: ReactNode; theme: HostTheme }) {
+  const current = useSyncExternalStore(layers.subscribe, currentlyShown);
+  const cover = current?.cover;
+  return (
+    <>
+      {children}
+      {current && cover && (
+        <div data-testid="load-failure" style={{ position: 'fixed', ...current.rect }}>
+          <LoadFailure cover={cover} theme={theme} onRetry={retry} />
+        </div>
+      )}
+    </>
+  );
 }

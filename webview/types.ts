@@ -66,3 +66,11 @@ export interface WebViewHost {
   /** Listens for the user's back presses that the web view did not use itself. */
   addBackListener(listener: () => void): Subscription;
 }
+
+/** The frame's colours, for what the host draws itself in place of a page. */
+export type HostTheme = {
+  readonly primaryColor: string;
+  /** The primary palette's darker shade, which white text is readable on. */
+  readonly primaryDarkColor: string;
+  readonly backgroundColor: string;
+};

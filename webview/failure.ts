@@ -1,0 +1,69 @@
+// What a failed load of the page means for the user, read from the code and
+// description react-native-webview reports for it. Pure, so every row is testable.
+import { linkAction } from './links';
+
+/** What went wrong, in the terms the user is told. */
+export type FailureKind = 'offline' | 'unreachable' | 'insecure' | 'failed';
+
+/** A page that did not load: why, and the host it was to come from. */
+export type Failure = { readonly kind: FailureKind; readonly host: string };
+
+/** What lies over the web view: nothing, the failure screen, or the loading indicator while it is tried again. */
+export type Cover = Failure | 'retrying' | null;
+
+/** A main-frame load error, as the library's onError reports it. */
+export type LoadError = { readonly url: string; readonly code: number; readonly description: string };
+
+// Android's WebViewClient.ERROR_* codes. The library reports a certificate
+// error of the page with SslError's primary error (0 to 5) and a description
+// of its own that starts "SSL error:"; the web view's own errors carry
+// Chromium's name in the description ("net::ERR_INTERNET_DISCONNECTED").
+const androidError = {
+  hostLookup: -2,
+  connect: -6,
+  io: -7,
+  timeout: -8,
+  failedSslHandshake: -11,
+} as const;
+
+const unreachableCodes: readonly number[] = [
+  androidError.hostLookup,
+  androidError.connect,
+  androidError.io,
+  androidError.timeout,
+];
+const unreachableNames =
+  /ERR_(NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED|CONNECTION_[A-Z_]+|TIMED_OUT|ADDRESS_UNREACHABLE|NETWORK_CHANGED|EMPTY_RESPONSE)\b/;
+const insecureNames = /ERR_(CERT_[A-Z_]+|SSL_[A-Z_]+|BAD_SSL_CLIENT_AUTH_CERT)\b/;
+
+function kindOf({ code, description }: LoadError): FailureKind {
+  if (description.includes('ERR_INTERNET_DISCONNECTED')) return 'offline';
+  if (code === androidError.failedSslHandshake || description.startsWith('SSL error:') || insecureNames.test(description)) {
+    return 'insecure';
+  }
+  if (unreachableCodes.includes(code) || unreachableNames.test(description)) return 'unreachable';
+  return 'failed';
+}
+
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).hostname || null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The failure to show for a load error of the page, or null when there is
+ * none to show: a navigation that was cancelled (the page stays as it was),
+ * or an address that is not the web view's to load. Those were handed to
+ * another app or dropped; when the JavaScript thread answers the web view
+ * late (after 250 ms), the web view tries them itself, and fails
+ * (ERR_UNKNOWN_URL_SCHEME, ERR_CLEARTEXT_NOT_PERMITTED, ERR_ACCESS_DENIED).
+ * @param pageUrl the address the web view was opened with, for an error without a host of its own
+ */
+export function failureOf(error: LoadError, pageUrl: string, enableAppScheme: boolean): Failure | null {
+  if (error.description.includes('ERR_ABORTED')) return null;
+  if (linkAction(error.url, enableAppScheme).kind !== 'load') return null;
+  return { kind: kindOf(error), host: hostOf(error.url) ?? hostOf(pageUrl) ?? '' };
+}

@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { WebView } from 'react-native-webview';
+
+import { failureOf, type Cover, type Failure, type LoadError } from './failure';
+import { nextBackoffStep, watchForRetry, type RetryCause } from './retry';
+
+/**
+ * How long a finished load must stand before it counts: the library reports a
+ * failed load as a finish followed at once by the error.
+ */
+const FINISH_SETTLE_MS = 100;
+
+const isFailure = (cover: Cover): cover is Failure => cover !== null && cover !== 'retrying';
+
+/**
+ * The Android web view's failed loads of the page: what covers the web view,
+ * and what to tell it. The web view stays underneath the failure screen: it
+ * keeps the page history, and a reload tries the failed address again.
+ */
+export function useLoadFailure(webView: RefObject<WebView | null>, pageUrl: string, enableAppScheme: boolean) {
+  const [cover, setCover] = useState<Cover>(null);
+  const shown = useRef<Cover>(null);
+  const backoffStep = useRef(0);
+  const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancelFinish = useCallback(() => {
+    if (finishTimer.current !== null) clearTimeout(finishTimer.current);
+    finishTimer.current = null;
+  }, []);
+  const show = useCallback(
+    (next: Cover) => {
+      cancelFinish();
+      shown.current = next;
+      setCover(next);
+    },
+    [cancelFinish],
+  );
+  useEffect(() => cancelFinish, [cancelFinish]);
+
+  const retry = useCallback(
+    (cause: RetryCause) => {
+      backoffStep.current = nextBackoffStep(backoffStep.current, cause);
+      show('retrying');
+      webView.current?.reload();
+    },
+    [show, webView],
+  );
+
+  // The retry watch lives while the failure screen shows, and no longer.
+  useEffect(() => {
+    if (!isFailure(cover)) return;
+    const watch = watchForRetry(cover.kind, backoffStep.current, retry);
+    return () => watch.remove();
+  }, [cover, retry]);
+
+  return {
+    cover,
+    retry,
+    /** True while the failure screen shows. */
+    showsFailure: useCallback(() => isFailure(shown.current), []),
+    /** The web view goes back from the failure screen: the loading indicator shows until the page is there. */
+    leaveFailure: useCallback(() => show('retrying'), [show]),
+    /** The web view's onError, for the page itself. */
+    failed(error: LoadError) {
+      cancelFinish();
+      const failure = failureOf(error, pageUrl, enableAppScheme);
+      if (failure !== null) show(failure);
+    },
+    /**
+     * The web view's onLoad: a page is there, unless an error follows at once.
+     * Whatever brought it (a retry, Back, a link the app was opened with), it
+     * takes the cover away.
+     */
+    finished() {
+      if (shown.current === null || finishTimer.current !== null) return;
+      finishTimer.current = setTimeout(() => {
+        finishTimer.current = null;
+        backoffStep.current = 0;
+        show(null);
+      }, FINISH_SETTLE_MS);
+    },
+  };
+}
