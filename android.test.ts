@@ -117,9 +117,9 @@ test('the manifest asks for INTERNET, ACCESS_NETWORK_STATE and, up to Android 9,
   assert.deepEqual(
     permissions,
     [
-      'android.permission.INTERNET',
       // For the network listener that retries a page that did not load.
       'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
       // Replaces a library's wider declaration in the merged manifest.
       'android.permission.WRITE_EXTERNAL_STORAGE android:maxSdkVersion=28 tools:node=replace',
     ],
