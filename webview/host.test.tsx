@@ -3,7 +3,8 @@ import { AccessibilityInfo, AppState, BackHandler, DeviceEventEmitter, Linking, 
 
 import { frame, startAddress, webViewOptions } from '../app/main';
 import { backScript } from './backScript';
-import { pageFeatures, webViewHost, WebViewLayer } from './host';
+import { webViewHost, WebViewLayer } from './host';
+import { pageFeatures } from './webViewProps';
 import { TAP_WINDOW_MS } from './links';
 import {
   containerStyle,

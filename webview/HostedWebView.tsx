@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { backScript } from './backScript';
+import { follow } from './follow';
+import { LoadFailure } from './LoadFailure';
+import { nativeViewWithLoad } from './nativeViewWithLoad';
+import { receiveSiteLinks } from './siteLinks';
+import type { HostTheme, OpenRequest, RequestRect } from './types';
+import { useLoadFailure } from './useLoadFailure';
+import { useTapGate } from './useTapGate';
+import { pageFeatures, webViewProps } from './webViewProps';
+
+type Props = {
+  request: OpenRequest;
+  /** The address it opens: the request's, or a link to the site. */
+  source: string;
+  rect: RequestRect;
+  theme: HostTheme;
+  /** Back at the start of the page's history. */
+  onBackAtStart: () => void;
+  onRendererGone: () => void;
+};
+
+/**
+ * One native web view at `rect`, with what lies over it when its page did not
+ * load. A new one is mounted for each new native web view.
+ */
+export function HostedWebView({ request, source, rect, theme, onBackAtStart, onRendererGone }: Props) {
+  const webView = useRef<WebView>(null);
+  const [native] = useState(nativeViewWithLoad);
+  const { enableAppScheme } = request.options;
+  const loadInPage = (url: string) =>
+    webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  const canGoBack = useRef(false);
+  // The library paints its view white from the start. Until the first page
+  // has loaded (or failed) the view is transparent, so the loading indicator
+  // shows through; from then on every page lies on an opaque white canvas.
+  const [loaded, setLoaded] = useState(false);
+  const tapGate = useTapGate();
+  const failure = useLoadFailure(webView, source, enableAppScheme);
+  const { showsFailure, leaveFailure } = failure;
+  const followed = (url: string) => {
+    const loads = follow(url, enableAppScheme, loadInPage, tapGate.mayLeave);
+    if (loads) tapGate.note('load');
+    return loads;
+  };
+
+  useEffect(() => {
+    // Back leaves a fullscreen video first, then goes through the page's
+    // history, also from the failure screen; at its start the press is
+    // reported and consumed, so it never falls through to leave the app.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!showsFailure()) {
+        webView.current?.injectJavaScript(backScript(canGoBack.current));
+      } else if (canGoBack.current) {
+        // Under the screen lies the web view's error page, which may run no
+        // script of ours: the web view itself goes back.
+        leaveFailure();
+        webView.current?.goBack();
+      }
+      if (!canGoBack.current) onBackAtStart();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [showsFailure, leaveFailure, onBackAtStart]);
+
+  useEffect(() => {
+    // A new page in the same web view: Back returns to where the user was.
+    const links = receiveSiteLinks(request.url, native.loadUrl);
+    return () => links.remove();
+  }, [native, request.url]);
+
+  const placement = { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+  return (
+    <>
+      <WebView
+        ref={webView}
+        nativeConfig={native.nativeConfig}
+        {...webViewProps(request.options)}
+        {...pageFeatures}
+        source={{ uri: source }}
+        // Every address comes to onShouldStartLoadWithRequest, not to the
+        // library's own hand-off to other apps.
+        originWhitelist={everyOrigin}
+        onShouldStartLoadWithRequest={({ url }) => followed(url)}
+        // No onOpenWindow: Android asks for a new window only while multiple
+        // windows are on; with them off, window.open and target="_blank" come
+        // to onShouldStartLoadWithRequest as a load in this web view.
+        // React Native's root sees every touch before the native web view does
+        // and reports it here, whatever the page does with it.
+        onTouchStart={() => tapGate.note('touch')}
+        onTouchEnd={() => tapGate.note('touch')}
+        onRenderProcessGone={onRendererGone}
+        onLoadEnd={() => {
+          setLoaded(true);
+          tapGate.note('loaded');
+        }}
+        style={loaded ? styles.opaque : styles.clear}
+        containerStyle={[styles.webView, placement]}
+        onNavigationStateChange={(state) => {
+          canGoBack.current = state.canGoBack;
+        }}
+        // Errors of the page itself; those of images and scripts, and HTTP
+        // error statuses, leave the site's own page showing. Ours is the only
+        // screen for them: preventing the default keeps the library's overlay away.
+        onError={(event) => {
+          event.preventDefault();
+          failure.failed(event.nativeEvent);
+        }}
+        onLoad={failure.finished}
+        // The library shows its own spinner from a reload until the page's end;
+        // ours shows in the cover instead.
+        renderLoading={renderNothing}
+        // Under the cover the page is out of reach: of touches (the cover takes
+        // them) and of TalkBack.
+        importantForAccessibility={failure.cover === null ? 'auto' : 'no-hide-descendants'}
+      />
+      {failure.cover !== null && (
+        <View testID="load-failure" style={[styles.cover, placement]}>
+          <LoadFailure cover={failure.cover} theme={theme} onRetry={() => failure.retry('button')} />
+        </View>
+      )}
+    </>
+  );
+}
+
+const everyOrigin = ['*'];
+const renderNothing = () => <></>;
+
+const styles = StyleSheet.create({
+  webView: { position: 'absolute', flex: 0 },
+  clear: { backgroundColor: 'transparent' },
+  opaque: { backgroundColor: '#ffffff' },
+  cover: { position: 'absolute' },
+});
