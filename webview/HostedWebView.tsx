@@ -40,7 +40,7 @@ export function HostedWebView({ request, source, rect, theme, onBackAtStart, onR
   const [loaded, setLoaded] = useState(false);
   const tapGate = useTapGate();
   const failure = useLoadFailure(webView, source, enableAppScheme);
-  const { showsFailure, leaveFailure } = failure;
+  const { covered, leave } = failure;
   const followed = (url: string) => {
     const loads = follow(url, enableAppScheme, loadInPage, tapGate.mayLeave);
     if (loads) tapGate.note('load');
@@ -52,25 +52,28 @@ export function HostedWebView({ request, source, rect, theme, onBackAtStart, onR
     // history, also from the failure screen; at its start the press is
     // reported and consumed, so it never falls through to leave the app.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!showsFailure()) {
+      if (!covered()) {
         webView.current?.injectJavaScript(backScript(canGoBack.current));
       } else if (canGoBack.current) {
-        // Under the screen lies the web view's error page, which may run no
+        // Under the cover lies the web view's error page, which may run no
         // script of ours: the web view itself goes back.
-        leaveFailure();
+        leave();
         webView.current?.goBack();
       }
       if (!canGoBack.current) onBackAtStart();
       return true;
     });
     return () => subscription.remove();
-  }, [showsFailure, leaveFailure, onBackAtStart]);
+  }, [covered, leave, onBackAtStart]);
 
   useEffect(() => {
     // A new page in the same web view: Back returns to where the user was.
-    const links = receiveSiteLinks(request.url, native.loadUrl);
+    const links = receiveSiteLinks(request.url, (url) => {
+      leave();
+      native.loadUrl(url);
+    });
     return () => links.remove();
-  }, [native, request.url]);
+  }, [native, request.url, leave]);
 
   const placement = { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
   return (

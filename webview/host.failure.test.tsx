@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, Linking, StyleSheet, Text } from 'react-native';
 
 import { frame, startAddress, webViewOptions } from '../app/main';
 import { webViewHost, WebViewLayer } from './host';
@@ -240,9 +240,50 @@ it('a failed later navigation gets the screen; Try again reloads it, and back re
   expect(cover()).toBeNull();
 });
 
-it('a page that loads behind the screen, as a link the app is opened with, takes it away', () => {
+it('back while the page is tried again goes back in the web view, as from the screen', () => {
+  const next = `${startAddress}/next`;
+  loadFine();
+  failLoad(offline, next, { canGoBack: true });
+  fireEvent.press(tryAgain());
+  pressBack();
+  expect(commandCalls('goBack')).toHaveLength(1);
+  expect(commandCalls('injectJavaScript')).toEqual([]);
+});
+
+describe('a link to the site while the screen shows', () => {
+  const link = `${startAddress}/linked`;
+  /** A link tapped in another app, to the layer's listener: the latest one. */
+  const tapLink = () => act(() => jest.mocked(Linking.addEventListener).mock.calls.at(-1)![1]({ url: link }));
+
+  it('loads with the loading indicator showing, and no retry runs over it', () => {
+    failLoad(offline);
+    tapLink();
+    expect(commandCalls('loadUrl')).toEqual([[link]]);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    setNetwork({ isConnected: true, isInternetReachable: true });
+    wait(60_000);
+    expect(reloads()).toBe(0);
+
+    loadFine(link);
+    expect(cover()).toBeNull();
+  });
+
+  it("that fails too gets the screen with the link's host", () => {
+    failLoad(refused);
+    loadFine(link);
+    failLoad(refused, 'https://shop.example/cart');
+    expect(screen.getByText("Can't reach shop.example")).toBeTruthy();
+  });
+});
+
+it('a page that loads behind the screen takes it away, also when an address the web view then tries itself fails', () => {
   failLoad(offline);
-  loadFine(`${startAddress}/linked`);
+  fireEvent.press(tryAgain());
+  finish();
+  // The page sent itself to an app; the answer came after the library's
+  // 250 ms, so the web view tried the address and failed.
+  failLoad([-10, 'net::ERR_UNKNOWN_URL_SCHEME'], 'intent://scan/#Intent;scheme=zxing;end');
+  wait(100);
   expect(cover()).toBeNull();
 });
 

@@ -56,13 +56,20 @@ export function useLoadFailure(webView: RefObject<WebView | null>, pageUrl: stri
   return {
     cover,
     retry,
-    /** True while the failure screen shows. */
-    showsFailure: useCallback(() => isFailure(shown.current), []),
-    /** The web view goes back from the failure screen: the loading indicator shows until the page is there. */
-    leaveFailure: useCallback(() => show('retrying'), [show]),
+    /** True while something lies over the web view: the failure screen, or the indicator while it is tried again. */
+    covered: useCallback(() => shown.current !== null, []),
+    /**
+     * The web view goes to another page (back, a link) while covered: the
+     * loading indicator shows until that page is there, and no retry runs
+     * over it.
+     */
+    leave: useCallback(() => {
+      if (shown.current !== null) show('retrying');
+    }, [show]),
     /** The web view's onError, for the page itself. */
     failed(error: LoadError) {
-      cancelFinish();
+      // An error that is no failure of the page (an address the web view
+      // tried itself after handing it over) leaves a page that loaded loaded.
       const failure = failureOf(error, pageUrl, enableAppScheme);
       if (failure !== null) show(failure);
     },
