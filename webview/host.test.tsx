@@ -172,6 +172,25 @@ describe('hardware back', () => {
     subscription.remove();
   });
 
+  it('is reported and consumed while a dead renderer waits to be replaced', () => {
+    jest.useFakeTimers();
+    const listener = jest.fn();
+    const subscription = webViewHost.addBackListener(listener);
+    act(() => webViewHost.open(request));
+    navigated(true);
+    fireNative('onRenderProcessGone', { didCrash: true });
+    expect(pressBack()).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    act(() => jest.advanceTimersByTime(0));
+    navigated(true);
+    expect(pressBack()).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(commandCalls('injectJavaScript')).toEqual([[backScript(true)]]);
+    subscription.remove();
+    jest.useRealTimers();
+  });
+
   it('is left to the system when no web view is open', () => {
     const listener = jest.fn();
     const subscription = webViewHost.addBackListener(listener);
@@ -491,6 +510,8 @@ describe('links to the site', () => {
     act(() => webViewHost.open(request));
     act(() => jest.advanceTimersByTime(499));
     expect(nativeWebViews()).toHaveLength(0);
+    // Open for the screen all the same: back does not leave the app.
+    expect(pressBack()).toBe(true);
     act(() => jest.advanceTimersByTime(1));
     expect(source()).toEqual({ uri: startAddress });
 

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { changeSignal } from './changes';
 import { HostedWebView } from './HostedWebView';
@@ -86,15 +86,28 @@ const currentlyShown = (): Shown | null => shown;
 /** Wraps the app's frame and lays the open web view, if any, over it; `theme` colours what the host draws itself. */
 export function WebViewLayer({ children, theme }: { children?: ReactNode; theme: HostTheme }) {
   const current = useSyncExternalStore(layers.subscribe, currentlyShown);
+  const hosted = current !== null && current.alive && current.source !== null;
+  const waiting = current !== null && !hosted;
   // The app has one root, so one layer listens for the links it is opened with.
   useEffect(() => {
     const links = listenForSiteLinks(openHeldWebView);
     return () => links.remove();
   }, []);
+  useEffect(() => {
+    // Open, but its native web view not there yet (awaiting the start link,
+    // or a renderer replaced): there is no history to go back in, and the
+    // press must not leave the app.
+    if (!waiting) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      reportBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [waiting]);
   return (
     <View style={styles.root}>
       {children}
-      {current?.alive && current.source !== null && (
+      {hosted && (
         <HostedWebView
           key={current.instance}
           request={current.request}
