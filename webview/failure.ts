@@ -12,7 +12,12 @@ export type Failure = { readonly kind: FailureKind; readonly host: string };
 export type Cover = Failure | 'retrying' | null;
 
 /** A main-frame load error, as the library's onError reports it. */
-export type LoadError = { readonly url: string; readonly code: number; readonly description: string };
+export type LoadError = {
+  readonly url: string;
+  readonly code: number;
+  readonly description: string;
+  readonly canGoBack: boolean;
+};
 
 // Android's WebViewClient.ERROR_* codes. The library reports a certificate
 // error of the page with SslError's primary error (0 to 5) and a description
@@ -54,16 +59,23 @@ function hostOf(url: string): string | null {
 }
 
 /**
+ * Whether the error is the web view's own try at an address that is not its
+ * to load. Those were handed to another app or dropped; when the JavaScript
+ * thread answers the web view late (after 250 ms), the web view tries them
+ * itself, fails (ERR_UNKNOWN_URL_SCHEME, ERR_CLEARTEXT_NOT_PERMITTED,
+ * ERR_ACCESS_DENIED), and shows its own error page in place of the page.
+ */
+export function triedItself(error: LoadError, enableAppScheme: boolean): boolean {
+  return linkAction(error.url, enableAppScheme).kind !== 'load';
+}
+
+/**
  * The failure to show for a load error of the page, or null when there is
  * none to show: a navigation that was cancelled (the page stays as it was),
- * or an address that is not the web view's to load. Those were handed to
- * another app or dropped; when the JavaScript thread answers the web view
- * late (after 250 ms), the web view tries them itself, and fails
- * (ERR_UNKNOWN_URL_SCHEME, ERR_CLEARTEXT_NOT_PERMITTED, ERR_ACCESS_DENIED).
+ * or an address the web view tried itself.
  * @param pageUrl the address the web view was opened with, for an error without a host of its own
  */
 export function failureOf(error: LoadError, pageUrl: string, enableAppScheme: boolean): Failure | null {
-  if (error.description.includes('ERR_ABORTED')) return null;
-  if (linkAction(error.url, enableAppScheme).kind !== 'load') return null;
+  if (error.description.includes('ERR_ABORTED') || triedItself(error, enableAppScheme)) return null;
   return { kind: kindOf(error), host: hostOf(error.url) ?? hostOf(pageUrl) ?? '' };
 }

@@ -305,5 +305,16 @@ describe('what is not a failure of the page', () => {
     noLibraryOverlay();
     wait(60_000);
     expect(reloads()).toBe(0);
+    expect(commandCalls('goBack')).toEqual([]);
+  });
+
+  it("leaves the web view's own error page for an address it tried itself, back to the page", () => {
+    loadFine();
+    failLoad([-10, 'net::ERR_UNKNOWN_URL_SCHEME'], 'market://details?id=app.vesk', { canGoBack: true });
+    expect(commandCalls('goBack')).toHaveLength(1);
+    expect(cover()).toBeNull();
+    // A cancelled navigation leaves the page where it was: nothing to leave.
+    failLoad([-3, 'net::ERR_ABORTED'], `${startAddress}/file.zip`, { canGoBack: true });
+    expect(commandCalls('goBack')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { WebView } from 'react-native-webview';
 
-import { failureOf, type Cover, type Failure, type LoadError } from './failure';
+import { failureOf, triedItself, type Cover, type Failure, type LoadError } from './failure';
 import { nextBackoffStep, watchForRetry, type RetryCause } from './retry';
 
 /**
@@ -68,8 +68,13 @@ export function useLoadFailure(webView: RefObject<WebView | null>, pageUrl: stri
     }, [show]),
     /** The web view's onError, for the page itself. */
     failed(error: LoadError) {
-      // An error that is no failure of the page (an address the web view
-      // tried itself after handing it over) leaves a page that loaded loaded.
+      // The web view's own error page for an address it was not to load is
+      // left at once, back to the page, as if our answer had come in time.
+      // It is no failure of the page: a page that loaded stays uncovered.
+      if (triedItself(error, enableAppScheme)) {
+        if (error.canGoBack) webView.current?.goBack();
+        return;
+      }
       const failure = failureOf(error, pageUrl, enableAppScheme);
       if (failure !== null) show(failure);
     },
