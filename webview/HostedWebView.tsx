@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { backScript } from './backScript';
@@ -8,6 +8,7 @@ import { LoadFailure } from './LoadFailure';
 import { nativeViewWithLoad } from './nativeViewWithLoad';
 import { receiveSiteLinks } from './siteLinks';
 import type { HostTheme, OpenRequest, RequestRect } from './types';
+import { useBackPress } from './useBackPress';
 import { useLoadFailure } from './useLoadFailure';
 import { useTapGate } from './useTapGate';
 import { pageFeatures, webViewProps } from './webViewProps';
@@ -47,24 +48,20 @@ export function HostedWebView({ request, source, rect, theme, onBackAtStart, onR
     return loads;
   };
 
-  useEffect(() => {
-    // Back leaves a fullscreen video first, then goes through the page's
-    // history, also from the failure screen; at its start the press is
-    // reported and consumed, so it never falls through to leave the app.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!covered()) {
-        webView.current?.injectJavaScript(backScript(canGoBack.current));
-      } else if (canGoBack.current) {
-        // Under the cover lies the web view's error page, which may run no
-        // script of ours: the web view itself goes back.
-        leave();
-        webView.current?.goBack();
-      }
-      if (!canGoBack.current) onBackAtStart();
-      return true;
-    });
-    return () => subscription.remove();
+  // Back leaves a fullscreen video first, then goes through the page's
+  // history, also from the failure screen; at its start it is reported.
+  const back = useCallback(() => {
+    if (!covered()) {
+      webView.current?.injectJavaScript(backScript(canGoBack.current));
+    } else if (canGoBack.current) {
+      // Under the cover lies the web view's error page, which may run no
+      // script of ours: the web view itself goes back.
+      leave();
+      webView.current?.goBack();
+    }
+    if (!canGoBack.current) onBackAtStart();
   }, [covered, leave, onBackAtStart]);
+  useBackPress(true, back);
 
   useEffect(() => {
     // A new page in the same web view: Back returns to where the user was.

@@ -224,6 +224,36 @@ describe('trying again by itself', () => {
   });
 });
 
+describe('with the rest of the host', () => {
+  const canvas = () => StyleSheet.flatten(nativeWebView().props.style).backgroundColor;
+
+  it('a page that loads on a retry lies on white, over the indicator', () => {
+    expect(canvas()).toBe('transparent');
+    failLoad(offline);
+    fireEvent.press(tryAgain());
+    loadFine();
+    expect(cover()).toBeNull();
+    expect(canvas()).toBe('#ffffff');
+  });
+
+  it.each([
+    ['the screen shows', () => {}],
+    ['the page is tried again', () => fireEvent.press(tryAgain())],
+  ])('a renderer that dies while %s ends its retries; the new web view starts clear and uncovered', (_, then) => {
+    failLoad(offline);
+    then();
+    fireNative('onRenderProcessGone', { didCrash: true });
+    expect(mockNetworkListeners.size).toBe(0);
+    expect(appStateListeners.size).toBe(0);
+    wait(0);
+    expect(cover()).toBeNull();
+    expect(canvas()).toBe('transparent');
+    const before = reloads();
+    wait(10 * 60_000);
+    expect(reloads()).toBe(before);
+  });
+});
+
 it('a failed later navigation gets the screen; Try again reloads it, and back returns to the page history', () => {
   const next = `${startAddress}/next`;
   loadFine();

@@ -1,11 +1,12 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { changeSignal } from './changes';
 import { HostedWebView } from './HostedWebView';
 import { rendererRecovery } from './recovery';
 import { initialLinkKnown, listenForSiteLinks, takeSiteLink } from './siteLinks';
 import type { HostTheme, OpenRequest, RequestRect, WebViewHost } from './types';
+import { useBackPress } from './useBackPress';
 
 // Android: one react-native-webview laid over the app by WebViewLayer, which
 // wraps the frame in the root so the web view sits above the frame and outside
@@ -44,6 +45,7 @@ function openHeldWebView(): void {
   if (shown?.alive && shown.source === null) show({ ...shown, source: sourceFor(shown.request) });
 }
 
+// A renderer that died is replaced by a new native web view for the same request.
 const recovery = rendererRecovery(() => {
   if (shown && !shown.alive) {
     instances += 1;
@@ -57,6 +59,7 @@ function rendererGone(instance: number): void {
   recovery.died();
 }
 
+/** Back that nothing in the web view took: the screen's back report. */
 function reportBack(): void {
   for (const listener of [...backListeners]) listener();
 }
@@ -87,23 +90,15 @@ const currentlyShown = (): Shown | null => shown;
 export function WebViewLayer({ children, theme }: { children?: ReactNode; theme: HostTheme }) {
   const current = useSyncExternalStore(layers.subscribe, currentlyShown);
   const hosted = current !== null && current.alive && current.source !== null;
-  const waiting = current !== null && !hosted;
   // The app has one root, so one layer listens for the links it is opened with.
   useEffect(() => {
     const links = listenForSiteLinks(openHeldWebView);
     return () => links.remove();
   }, []);
-  useEffect(() => {
-    // Open, but its native web view not there yet (awaiting the start link,
-    // or a renderer replaced): there is no history to go back in, and the
-    // press must not leave the app.
-    if (!waiting) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      reportBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [waiting]);
+  // Open, but its native web view not there yet (awaiting the start link, or
+  // a renderer replaced): there is no history to go back in, and the press
+  // must not leave the app.
+  useBackPress(current !== null && !hosted, reportBack);
   return (
     <View style={styles.root}>
       {children}
