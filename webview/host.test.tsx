@@ -286,6 +286,25 @@ describe('when the renderer dies', () => {
     Object.defineProperty(AppState, 'currentState', { value: foregroundState, configurable: true });
   });
 
+  it.each([
+    ['a close', () => webViewHost.close(), 0],
+    ['a new open', () => webViewHost.open(request), 1],
+  ])('ends a pending replacement on %s, and the count starts afresh', (_, end, views) => {
+    rendererGone();
+    act(() => jest.advanceTimersByTime(0));
+    rendererGone();
+    act(end);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(nativeWebViews()).toHaveLength(views);
+
+    act(() => webViewHost.open(request));
+    const mounts = noteMounted();
+    rendererGone();
+    act(() => jest.advanceTimersByTime(0));
+    expect(noteMounted()).toBe(mounts + 1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('ignores a late report from a web view already replaced or closed', () => {
     const dead = webView().props.onRenderProcessGone;
     rendererGone();
@@ -423,6 +442,18 @@ describe('other apps open only from a tap', () => {
     expect(handedToSystem()).toEqual(handed);
   });
 
+  it('forgets a tap on a web view that a close or a new open replaced', async () => {
+    touchWebView();
+    act(() => webViewHost.close());
+    act(() => webViewHost.open(request));
+    startNavigation(market);
+    touchWebView();
+    act(() => webViewHost.open(request));
+    startNavigation(market);
+    await act(async () => {});
+    expect(handedToSystem()).toEqual([]);
+  });
+
   it('lets them open without a touch while an accessibility service runs: it clicks links without one', async () => {
     const serviceChanged = (enabled: boolean) => {
       for (const [name, handler] of jest.mocked(AccessibilityInfo.addEventListener).mock.calls) {
@@ -518,6 +549,21 @@ describe('links to the site', () => {
     await startedFrom(link);
     expect(loadedLinks()).toEqual([[link]]);
     expect(noteMounted()).toBe(1);
+  });
+
+  it('opens only the web view of the last open, with the link, after a close or a new open during the wait', async () => {
+    act(() => webViewHost.open(request));
+    act(() => webViewHost.close());
+    act(() => webViewHost.open(request));
+    act(() => webViewHost.open(request));
+    await startedFrom(link);
+    expect(source()).toEqual({ uri: link });
+    expect(noteMounted()).toBe(1);
+
+    act(() => webViewHost.close());
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(nativeWebViews()).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('loads a link tapped while it runs in the open web view, keeping its history', async () => {
