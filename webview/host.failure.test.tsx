@@ -298,11 +298,13 @@ describe('a link to the site while the screen shows', () => {
     expect(cover()).toBeNull();
   });
 
-  it("that fails too gets the screen with the link's host", () => {
-    failLoad(refused);
-    loadFine(link);
-    failLoad(refused, 'https://shop.example/cart');
-    expect(screen.getByText("Can't reach shop.example")).toBeTruthy();
+  it('that fails too gets the screen again, for its own kind, and Try again reloads it', () => {
+    failLoad(offline);
+    tapLink();
+    failLoad(refused, link);
+    expect(screen.getByText(`Can't reach ${siteHost}`)).toBeTruthy();
+    fireEvent.press(tryAgain());
+    expect(reloads()).toBe(1);
   });
 });
 
