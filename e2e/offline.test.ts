@@ -4,7 +4,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { phone, routeSite } from './browser';
+import type { Page } from 'playwright-core';
+
+import { phone, routeSite, siteHost, startAddress } from './browser';
 import { browserForTests } from './suite';
 
 const suite = browserForTests();
@@ -21,6 +23,17 @@ async function openApp({ hold }: { hold: boolean }) {
   return { context, site, page, pageErrors };
 }
 
+/** Waits for the site in the iframe; a timeout names what the frames show instead, e.g. an error page. */
+async function siteShown(page: Page) {
+  await page
+    .frameLocator('iframe')
+    .getByText('This page stands in')
+    .waitFor()
+    .catch((error: Error) => {
+      throw new Error(`${error.message}\nframes: ${page.frames().map((frame) => frame.url()).join(', ')}`);
+    });
+}
+
 test('offline before the site has loaded shows the failure screen, and the site comes back by itself', async () => {
   const { context, site, page, pageErrors } = await openApp({ hold: true });
   await context.setOffline(true);
@@ -33,17 +46,47 @@ test('offline before the site has loaded shows the failure screen, and the site 
 
   site.release();
   await context.setOffline(false);
-  await page.frameLocator('iframe').getByText('This page stands in').waitFor();
+  await siteShown(page);
   assert.equal(await title.count(), 0);
   assert.equal(await page.locator('iframe').isVisible(), true);
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
 
+test('back online on a network that does not carry the site yet, the site comes back once it answers', async () => {
+  const { context, site, page, pageErrors } = await openApp({ hold: true });
+  await context.setOffline(true);
+  const title = page.getByRole('heading', { name: "You're offline" });
+  await title.waitFor();
+
+  // The site's page reaches the hidden frame while offline, and the screen stays.
+  const navigated = page.waitForEvent('framenavigated', (frame) => frame.url().startsWith(startAddress));
+  site.release();
+  await (await navigated).waitForLoadState('load');
+  assert.equal(await title.isVisible(), true);
+
+  // Online, but the first request to the site still fails, as on a network that is not up yet.
+  const failed: string[] = [];
+  await context.route(
+    (url) => url.hostname === siteHost,
+    (route) => {
+      if (failed.length > 0) return route.fallback();
+      failed.push(route.request().resourceType());
+      return route.abort('internetdisconnected');
+    },
+  );
+  await context.setOffline(false);
+  await siteShown(page);
+  assert.equal(failed.length, 1);
+  assert.equal(await title.count(), 0);
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
 test('offline once the site has loaded leaves the page as it is', async () => {
   const { context, page, pageErrors } = await openApp({ hold: false });
+  await siteShown(page);
   const site = page.frameLocator('iframe').getByText('This page stands in');
-  await site.waitFor();
   await context.setOffline(true);
   await page.waitForTimeout(500);
   assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);

@@ -69,3 +69,65 @@ it.each([
 ])('maps %s onto the iframe', (_, options, attributes) => {
   expect(iframeAttributes(options)).toEqual(attributes);
 });
+
+describe('back online before the site has loaded', () => {
+  const request = {
+    url: 'https://vesk.app',
+    options: webViewOptions,
+    javascriptChannelNames: [],
+    rect: { left: 0, top: 0, width: 360, height: 640 },
+  };
+  const askSite = jest.fn<Promise<Response>, []>();
+  const realFetch = globalThis.fetch;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    globalThis.fetch = askSite as unknown as typeof fetch;
+    askSite.mockReset().mockRejectedValue(new TypeError('Failed to fetch'));
+    webViewHost.open(request);
+    dispatchEvent(new Event('offline'));
+  });
+
+  afterEach(() => {
+    webViewHost.close();
+    globalThis.fetch = realFetch;
+    jest.useRealTimers();
+  });
+
+  it('asks whether the site answers, again after 2, 4, 8, 16, 32 and then every 60 s, and never once closed', async () => {
+    dispatchEvent(new Event('online'));
+    expect(askSite).toHaveBeenCalledTimes(1);
+    for (const wait of [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]) {
+      const asked = askSite.mock.calls.length;
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      expect(askSite).toHaveBeenCalledTimes(asked);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(askSite).toHaveBeenCalledTimes(asked + 1);
+    }
+    // A second online while asking starts no second round.
+    dispatchEvent(new Event('online'));
+    expect(askSite).toHaveBeenCalledTimes(8);
+
+    webViewHost.close();
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(askSite).toHaveBeenCalledTimes(8);
+  });
+
+  it('loads the frame again once the site answers, and shows it on its load', async () => {
+    const setSource = jest.spyOn(HTMLIFrameElement.prototype, 'src', 'set');
+    askSite.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue({} as Response);
+    dispatchEvent(new Event('online'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(setSource).not.toHaveBeenCalled();
+    expect(frames()[0]?.hidden).toBe(true);
+
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(setSource).toHaveBeenCalledWith('https://vesk.app');
+    frames()[0]?.dispatchEvent(new Event('load'));
+    expect(frames()[0]?.hidden).toBe(false);
+    // Answered: nothing more is asked.
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(askSite).toHaveBeenCalledTimes(2);
+    setSource.mockRestore();
+  });
+});

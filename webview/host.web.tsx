@@ -12,6 +12,10 @@ import type { HostTheme, RequestRect, WebViewHost, WebViewOptions } from './type
 type Frame = { element: HTMLIFrameElement; rect: RequestRect; loaded: boolean };
 
 let frame: Frame | null = null;
+
+// The waits between asks whether the site answers, doubled each time: as on Android.
+const firstWait = 2_000;
+const lastWait = 60_000;
 let storageProbed = false;
 
 /** What the layer draws over the iframe, and where. */
@@ -43,20 +47,53 @@ function retry(): void {
 // A cross-origin frame's failure cannot be seen from the page, so the
 // browser's own signals drive the failure screen: offline before the site has
 // loaded shows it (a frame's error page loads too, but only while online does
-// a load count), and coming back online loads the site again.
+// a load count). Coming back online is not the site answering: a network can
+// report it before it carries anything, and the frame's error page would then
+// pass for the site. So the frame is loaded again once the site answers a
+// request of our own (opaque, but a network error rejects it), asked again on
+// a capped back-off until it does.
 function watchConnection(element: HTMLIFrameElement, url: string): () => void {
   let loaded = false;
+  // Answers to an ask that has been stopped since are dropped.
+  let asks = 0;
+  let asking = false;
+  let wait = firstWait;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const offline = () => setCover({ kind: 'offline', host: new URL(url).hostname });
   const onLoad = () => {
     loaded = navigator.onLine;
-    if (loaded) setCover(null);
-    else offline();
+    if (!loaded) return offline();
+    stopAsking();
+    setCover(null);
+  };
+  const askSite = () => {
+    const ask = asks;
+    asking = true;
+    fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+      () => {
+        if (ask !== asks) return;
+        stopAsking();
+        if (shown?.cover) retry();
+      },
+      () => {
+        if (ask !== asks) return;
+        timer = setTimeout(askSite, wait);
+        wait = Math.min(wait * 2, lastWait);
+      },
+    );
+  };
+  const stopAsking = () => {
+    asks += 1;
+    asking = false;
+    wait = firstWait;
+    clearTimeout(timer);
   };
   const onOffline = () => {
+    stopAsking();
     if (!loaded) offline();
   };
   const onOnline = () => {
-    if (shown?.cover) retry();
+    if (shown?.cover && !asking) askSite();
   };
   element.addEventListener('load', onLoad);
   addEventListener('offline', onOffline);
@@ -66,6 +103,7 @@ function watchConnection(element: HTMLIFrameElement, url: string): () => void {
     element.removeEventListener('load', onLoad);
     removeEventListener('offline', onOffline);
     removeEventListener('online', onOnline);
+    stopAsking();
   };
 }
 
