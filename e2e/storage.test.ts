@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, suite, test } from 'node:test';
 
 import { chromium, type BrowserContext, type FrameLocator } from 'playwright-core';
 
@@ -120,42 +120,45 @@ test('the web export holds nothing of the storage probe', () => {
   assert.ok(!bundle.includes('VESK web preview'));
 });
 
-for (const profile of profiles) {
-  for (const build of ['export', 'development'] as const) {
-    test(`${build}, ${profile.name}: the app frames the site once with no error of its own`, async (t) => {
-      const origin = build === 'export' ? served.origin : devServer.origin;
-      const { context, close } = await openProfile(profile, origin);
-      t.after(close);
-      await routeSite(context, { page: storagePage });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      const notes: string[] = [];
-      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
-        if (message.type() === 'info' && message.text().startsWith('VESK')) notes.push(message.text());
+// Each case has a browser and a profile of its own, so they run at once.
+suite('what a framed site gets', { concurrency: true }, () => {
+  for (const profile of profiles) {
+    for (const build of ['export', 'development'] as const) {
+      test(`${build}, ${profile.name}: the app frames the site once with no error of its own`, async (t) => {
+        const origin = build === 'export' ? served.origin : devServer.origin;
+        const { context, close } = await openProfile(profile, origin);
+        t.after(close);
+        await routeSite(context, { page: storagePage });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        const notes: string[] = [];
+        page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+          if (message.type() === 'info' && message.text().startsWith('VESK')) notes.push(message.text());
+        });
+        await page.goto(origin);
+
+        const site = page.frameLocator(`iframe[src="${startAddress}"]`);
+        const first = await readGot(site, '/');
+        await site.locator('#next').click();
+        const second = await readGot(site, '/second');
+        t.diagnostic(`the framed site got: ${describe(first, second)}`);
+
+        // In development the probe frame goes as soon as it has answered.
+        await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1);
+        const sources = await page.$$eval('iframe', (frames) => frames.map((frame) => frame.getAttribute('src')));
+        assert.deepEqual(sources, [startAddress]);
+        // The only errors are the site's, one a page where its storage is denied.
+        const siteErrors = [first, second].filter((got) => typeof got.localStorage !== 'number');
+        assert.deepEqual(
+          errors,
+          siteErrors.map(() => `page error: ${deniedStorage}`),
+        );
+
+        const note = storageNote({ cookies: second.cookies, storage: typeof first.localStorage === 'number' });
+        assert.deepEqual(notes, build === 'development' && note !== null ? [note] : []);
       });
-      await page.goto(origin);
-
-      const site = page.frameLocator(`iframe[src="${startAddress}"]`);
-      const first = await readGot(site, '/');
-      await site.locator('#next').click();
-      const second = await readGot(site, '/second');
-      t.diagnostic(`the framed site got: ${describe(first, second)}`);
-
-      // In development the probe frame goes as soon as it has answered.
-      await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1);
-      const sources = await page.$$eval('iframe', (frames) => frames.map((frame) => frame.getAttribute('src')));
-      assert.deepEqual(sources, [startAddress]);
-      // The only errors are the site's, one a page where its storage is denied.
-      const siteErrors = [first, second].filter((got) => typeof got.localStorage !== 'number');
-      assert.deepEqual(
-        errors,
-        siteErrors.map(() => `page error: ${deniedStorage}`),
-      );
-
-      const note = storageNote({ cookies: second.cookies, storage: typeof first.localStorage === 'number' });
-      assert.deepEqual(notes, build === 'development' && note !== null ? [note] : []);
-    });
+    }
   }
-}
+});
