@@ -31,7 +31,19 @@ async function freePort(): Promise<number> {
 
 export type DevServer = { origin: string; stop: () => Promise<void> };
 
-/** Starts the development server for the web (`npm run web`) on a free port; resolves once it answers. */
+// The first request for the app's script bundles it, from a cold cache in
+// tens of seconds on a loaded machine: done here, so that no page waits on it.
+async function fetchScripts(origin: string, deadline: number): Promise<void> {
+  const signal = AbortSignal.timeout(Math.max(deadline - Date.now(), 0));
+  const page = await (await fetch(origin, { signal })).text();
+  for (const [, source] of page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    const response = await fetch(new URL(source!, origin), { signal });
+    if (!response.ok) throw new Error(`The development server answered ${response.status} for ${source}`);
+    await response.arrayBuffer();
+  }
+}
+
+/** Starts the development server for the web (`npm run web`) on a free port; resolves once it answers and has bundled the app. */
 export async function startWebDevServer(cwd: string): Promise<DevServer> {
   const port = await freePort();
   // Its own process group, so that stopping it ends the CLI and every process it started.
@@ -47,13 +59,20 @@ export async function startWebDevServer(cwd: string): Promise<DevServer> {
     await exited;
   };
   const origin = `http://127.0.0.1:${port}`;
-  for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
     if (child.exitCode !== null) break;
     const answered = await fetch(origin).then(
       (response) => response.ok,
       () => false,
     );
-    if (answered) return { origin, stop };
+    if (answered) {
+      await fetchScripts(origin, deadline).catch(async (error: unknown) => {
+        await stop();
+        throw error;
+      });
+      return { origin, stop };
+    }
     await new Promise((done) => setTimeout(done, 250));
   }
   await stop();

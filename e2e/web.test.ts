@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
 import app from '../app.json';
 
@@ -13,6 +13,7 @@ import {
   observed,
   phone,
   routeSite,
+  setViewport,
   settleWait,
   startAddress,
   type Observed,
@@ -138,17 +139,34 @@ const viewportChanges = [
   { name: 'the same size again', sizes: [phone.viewport], moves: 0 },
 ];
 
+/** How far apart the first and the last resize came, in ms. */
+const spread = (resizes: number[]) => (resizes[resizes.length - 1] ?? 0) - (resizes[0] ?? 0);
+
+/**
+ * Applies the sizes from the phone's upright viewport. On a loaded machine
+ * changes meant as one burst can land more than a settle time apart, and the
+ * case then means nothing: it is tried again from the start, up to three times.
+ */
+async function burst(page: Page, session: CDPSession, sizes: { width: number; height: number }[]) {
+  for (let tries = 1; ; tries += 1) {
+    const seen = await changeViewport(page, session, sizes);
+    if (spread(seen.resizes) < 250 || tries === 3) return seen;
+    await setViewport(session, phone.viewport);
+    await settled(page);
+  }
+}
+
 for (const change of viewportChanges) {
   test(`${change.name} moves the iframe ${change.moves} time(s), once the body has stood for 250 ms`, async () => {
     const { page } = await openApp(phone);
     await siteShown(page);
     await settled(page);
     const session = await page.context().newCDPSession(page);
-    const { resizes, moves } = await changeViewport(page, session, change.sizes);
+    const { resizes, moves } = await burst(page, session, change.sizes);
     assert.equal(resizes.length, change.moves === 0 ? 0 : change.sizes.length, 'resize events');
     const lastResize = resizes[resizes.length - 1] ?? 0;
     // The changes must come within one settle time for the case to mean anything.
-    assert.ok(lastResize - (resizes[0] ?? 0) < 250, `changes took ${lastResize - (resizes[0] ?? 0)} ms`);
+    assert.ok(spread(resizes) < 250, `changes took ${spread(resizes)} ms`);
     assert.equal(moves.length, change.moves);
     const body = { x: 0, y: 0, ...change.sizes[change.sizes.length - 1]! };
     assert.deepEqual(await areaBox(page), body);
