@@ -23,14 +23,16 @@ async function openApp({ hold }: { hold: boolean }) {
   return { context, site, page, pageErrors };
 }
 
-/** Waits for the site in the iframe; a timeout names what the frames show instead, e.g. an error page. */
+/** Waits for the site in the iframe; a timeout says what shows instead: the frames' addresses and the app's cover. */
 async function siteShown(page: Page) {
   await page
     .frameLocator('iframe')
     .getByText('This page stands in')
     .waitFor()
-    .catch((error: Error) => {
-      throw new Error(`${error.message}\nframes: ${page.frames().map((frame) => frame.url()).join(', ')}`);
+    .catch(async (error: Error) => {
+      const frames = page.frames().map((frame) => frame.url());
+      const cover = await page.getByTestId('load-failure').allTextContents();
+      throw new Error(`${error.message}\nframes: ${frames.join(', ')}; cover: ${JSON.stringify(cover)}`);
     });
 }
 

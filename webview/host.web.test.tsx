@@ -113,7 +113,7 @@ describe('back online before the site has loaded', () => {
     expect(askSite).toHaveBeenCalledTimes(8);
   });
 
-  it('loads the frame again once the site answers, and shows it on its load', async () => {
+  it('loads the frame again each time the site answers until a load, and shows it on its load', async () => {
     const setSource = jest.spyOn(HTMLIFrameElement.prototype, 'src', 'set');
     askSite.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue({} as Response);
     dispatchEvent(new Event('online'));
@@ -122,12 +122,16 @@ describe('back online before the site has loaded', () => {
     expect(frames()[0]?.hidden).toBe(true);
 
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(setSource).toHaveBeenCalledWith('https://vesk.app');
+    expect(setSource).toHaveBeenCalledTimes(1);
+    expect(setSource).toHaveBeenLastCalledWith('https://vesk.app');
+    // A load that never comes (an aborted navigation) is not waited for.
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(setSource).toHaveBeenCalledTimes(2);
     frames()[0]?.dispatchEvent(new Event('load'));
     expect(frames()[0]?.hidden).toBe(false);
     // Answered: nothing more is asked.
     await jest.advanceTimersByTimeAsync(10 * 60_000);
-    expect(askSite).toHaveBeenCalledTimes(2);
+    expect(askSite).toHaveBeenCalledTimes(3);
     setSource.mockRestore();
   });
 });

@@ -49,9 +49,9 @@ function retry(): void {
 // loaded shows it (a frame's error page loads too, but only while online does
 // a load count). Coming back online is not the site answering: a network can
 // report it before it carries anything, and the frame's error page would then
-// pass for the site. So the frame is loaded again once the site answers a
-// request of our own (opaque, but a network error rejects it), asked again on
-// a capped back-off until it does.
+// pass for the site. So from then on the site is asked on a capped back-off,
+// and the frame loaded again each time it answers a request of our own
+// (opaque, but a network error rejects it), until a load while online.
 function watchConnection(element: HTMLIFrameElement, url: string): () => void {
   let loaded = false;
   // Answers to an ask that has been stopped since are dropped.
@@ -60,33 +60,30 @@ function watchConnection(element: HTMLIFrameElement, url: string): () => void {
   let wait = firstWait;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const offline = () => setCover({ kind: 'offline', host: new URL(url).hostname });
-  const onLoad = () => {
-    loaded = navigator.onLine;
-    if (!loaded) return offline();
-    stopAsking();
-    setCover(null);
-  };
-  const askSite = () => {
-    const ask = asks;
-    asking = true;
-    fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
-      () => {
-        if (ask !== asks) return;
-        stopAsking();
-        if (shown?.cover) retry();
-      },
-      () => {
-        if (ask !== asks) return;
-        timer = setTimeout(askSite, wait);
-        wait = Math.min(wait * 2, lastWait);
-      },
-    );
-  };
   const stopAsking = () => {
     asks += 1;
     asking = false;
     wait = firstWait;
     clearTimeout(timer);
+  };
+  const askSite = () => {
+    const ask = asks;
+    asking = true;
+    const next = () => {
+      if (ask !== asks) return;
+      timer = setTimeout(askSite, wait);
+      wait = Math.min(wait * 2, lastWait);
+    };
+    fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(() => {
+      if (ask === asks && shown?.cover) retry();
+      next();
+    }, next);
+  };
+  const onLoad = () => {
+    loaded = navigator.onLine;
+    if (!loaded) return offline();
+    stopAsking();
+    setCover(null);
   };
   const onOffline = () => {
     stopAsking();
