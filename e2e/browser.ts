@@ -169,9 +169,10 @@ export function observe() {
   addEventListener('resize', () => observed.resizes.push(performance.now()));
   addEventListener('DOMContentLoaded', () => {
     // A move writes the frame's style whole, also to the same place; the
-    // canvas turning opaque once the page has loaded changes its background alone.
+    // canvas turning opaque once the page has loaded changes its background
+    // alone, and a cover over the frame its visibility alone.
     // (No named functions here: this runs in the page, without the test's helpers.)
-    const background = /background:[^;]*;?/;
+    const background = /(background|visibility):[^;]*;?/g;
     new MutationObserver((records) => {
       const frame = records.map((record) => record.target).find((target) => target instanceof HTMLIFrameElement);
       if (!frame) return;

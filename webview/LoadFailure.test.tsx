@@ -23,7 +23,7 @@ const styleOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as never) as { color?: string; backgroundColor?: string };
 
 it('reads at AA contrast or better in the frame colours: title, sentence and button', () => {
-  render(<LoadFailure cover={{ kind: 'unreachable', host: 'vesk.app' }} theme={frame} onRetry={() => {}} />);
+  render(<LoadFailure cover={{ kind: 'unreachable', host: 'site.example' }} theme={frame} onRetry={() => {}} />);
   const background = frame.backgroundColor;
   const [title, sentence, label] = screen.getAllByText(/./);
   const button = styleOf(screen.getByRole('button'));

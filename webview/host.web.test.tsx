@@ -39,7 +39,7 @@ it('lays one iframe over the page at the rectangle, moves it, and removes it', (
 
 it('keeps the iframe clear until its first page has loaded, then white, also when it moves', () => {
   const request = {
-    url: 'https://vesk.app',
+    url: startAddress,
     options: webViewOptions,
     javascriptChannelNames: [],
     rect: { left: 0, top: 24, width: 360, height: 616 },
@@ -72,7 +72,7 @@ it.each([
 
 describe('back online before the site has loaded', () => {
   const request = {
-    url: 'https://vesk.app',
+    url: startAddress,
     options: webViewOptions,
     javascriptChannelNames: [],
     rect: { left: 0, top: 0, width: 360, height: 640 },
@@ -119,16 +119,16 @@ describe('back online before the site has loaded', () => {
     dispatchEvent(new Event('online'));
     await jest.advanceTimersByTimeAsync(0);
     expect(setSource).not.toHaveBeenCalled();
-    expect(frames()[0]?.hidden).toBe(true);
+    expect(frames()[0]?.style.visibility).toBe('hidden');
 
     await jest.advanceTimersByTimeAsync(2_000);
     expect(setSource).toHaveBeenCalledTimes(1);
-    expect(setSource).toHaveBeenLastCalledWith('https://vesk.app');
+    expect(setSource).toHaveBeenLastCalledWith(startAddress);
     // A load that never comes (an aborted navigation) is not waited for.
     await jest.advanceTimersByTimeAsync(4_000);
     expect(setSource).toHaveBeenCalledTimes(2);
     frames()[0]?.dispatchEvent(new Event('load'));
-    expect(frames()[0]?.hidden).toBe(false);
+    expect(frames()[0]?.style.visibility).toBe('visible');
     // Answered: nothing more is asked.
     await jest.advanceTimersByTimeAsync(10 * 60_000);
     expect(askSite).toHaveBeenCalledTimes(3);

@@ -9,7 +9,7 @@ import type { HostTheme, RequestRect, WebViewHost, WebViewOptions } from './type
 // viewport (the coordinates the area's getBoundingClientRect gives) and
 // outside the React root.
 
-type Frame = { element: HTMLIFrameElement; rect: RequestRect; loaded: boolean };
+type Frame = { element: HTMLIFrameElement; rect: RequestRect; loaded: boolean; covered: boolean };
 
 let frame: Frame | null = null;
 
@@ -33,7 +33,10 @@ function show(next: Shown | null): void {
 function setCover(cover: Cover): void {
   if (!shown) return;
   // Hidden under a cover: the frame would lie over it, and its error page is not ours to show.
-  if (frame) frame.element.hidden = cover !== null;
+  if (frame && frame.covered !== (cover !== null)) {
+    frame.covered = cover !== null;
+    place(frame);
+  }
   show({ ...shown, cover });
 }
 
@@ -107,13 +110,15 @@ function watchConnection(element: HTMLIFrameElement, url: string): () => void {
 // Written whole on every placement: one style change per move, also when a
 // move returns the frame to where it already is. Until its first page has
 // loaded the frame is transparent, so the loading indicator shows through;
-// from then on pages lie on an opaque white canvas, as in a browser.
-function place({ element, rect, loaded }: Frame): void {
+// from then on pages lie on an opaque white canvas, as in a browser. A covered
+// frame keeps its place and size: taken out of the layout (display: none), a
+// cross-site frame can come back with its page not drawn.
+function place({ element, rect, loaded, covered }: Frame): void {
   element.setAttribute(
     'style',
     'position: fixed; border: 0; margin: 0; padding: 0; z-index: 1; ' +
       `left: ${rect.left}px; top: ${rect.top}px; width: ${rect.width}px; height: ${rect.height}px; ` +
-      `background: ${loaded ? '#fff' : 'transparent'};`,
+      `background: ${loaded ? '#fff' : 'transparent'}; visibility: ${covered ? 'hidden' : 'visible'};`,
   );
 }
 
@@ -137,7 +142,7 @@ export const webViewHost: WebViewHost = {
       element.setAttribute(name, value);
     }
     element.title = new URL(request.url).host;
-    const opened: Frame = { element, rect: request.rect, loaded: false };
+    const opened: Frame = { element, rect: request.rect, loaded: false, covered: false };
     place(opened);
     // Removed with the element; a closed frame loads nothing more.
     element.addEventListener(
