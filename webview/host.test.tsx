@@ -21,6 +21,8 @@ import type { OpenRequest } from './types';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./rncwebview.fake').nativeModuleMock);
 
+const siteHost = new URL(startAddress).host;
+
 const request: OpenRequest = {
   url: startAddress,
   options: webViewOptions,
@@ -469,9 +471,9 @@ describe('other apps open only from a tap', () => {
     jest.mocked(AccessibilityInfo.isAccessibilityServiceEnabled).mockResolvedValueOnce(true);
     act(() => webViewHost.open(request));
     await act(async () => {});
-    startNavigation('mailto:hello@vesk.app');
+    startNavigation(`mailto:hello@${siteHost}`);
     await act(async () => {});
-    expect(handedToSystem()).toEqual([market, 'mailto:hello@vesk.app']);
+    expect(handedToSystem()).toEqual([market, `mailto:hello@${siteHost}`]);
   });
 
   it("drops an intent without a tap, its fallback too, as it would replace the page", async () => {
@@ -525,8 +527,8 @@ describe('links to the site', () => {
     ['a page of the site, in place of the start address', link, link],
     ['no link: the start address', null, startAddress],
     ['another host: the start address', 'https://evil.example/phish', startAddress],
-    ['cleartext: the start address', 'http://vesk.app/orders/42', startAddress],
-    ['credentials: the start address', 'https://user:pw@vesk.app/', startAddress],
+    ['cleartext: the start address', `http://${siteHost}/orders/42`, startAddress],
+    ['credentials: the start address', `https://user:pw@${siteHost}/`, startAddress],
   ])('started from %s', async (_, started, opened) => {
     act(() => webViewHost.open(request));
     // Held until Android says which link, if any, the app was started from.
@@ -573,7 +575,7 @@ describe('links to the site', () => {
 
     tap(link);
     tap('https://evil.example/');
-    tap('intent://vesk.app/#Intent;scheme=https;end');
+    tap(`intent://${siteHost}/#Intent;scheme=https;end`);
     tap(`${startAddress}/`);
     // Loaded as new pages of the same web view, so Back walks through them.
     expect(loadedLinks()).toEqual([[link], [`${startAddress}/`]]);
@@ -619,7 +621,7 @@ describe('links to the site', () => {
     });
 
     it('an ignored one, which leaves the start address', () => {
-      tap('https://vesk.app.evil.example/');
+      tap(`https://${siteHost}.evil.example/`);
       act(() => webViewHost.open(request));
       expect(source()).toEqual({ uri: startAddress });
     });

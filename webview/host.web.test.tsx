@@ -1,28 +1,27 @@
 import { startAddress, webViewOptions } from '../app/main';
 import { iframeAttributes, webViewHost } from './host.web';
 import { probeFrameStorage } from './storageProbe';
+import type { OpenRequest, RequestRect } from './types';
 
 // The probe lays a frame of its own; it is tested on its own.
 jest.mock('./storageProbe', () => ({ probeFrameStorage: jest.fn() }));
 
 const frames = () => document.body.querySelectorAll('iframe');
 
+/** The one open request, at `rect`. */
+const requestAt = (rect: RequestRect): OpenRequest => ({
+  url: startAddress,
+  options: webViewOptions,
+  javascriptChannelNames: [],
+  rect,
+});
+
 afterEach(() => webViewHost.close());
 
 it('lays one iframe over the page at the rectangle, moves it, and removes it', () => {
   webViewHost.close();
-  webViewHost.open({
-    url: startAddress,
-    options: webViewOptions,
-    javascriptChannelNames: [],
-    rect: { left: 0, top: 24, width: 360, height: 616.5 },
-  });
-  webViewHost.open({
-    url: startAddress,
-    options: webViewOptions,
-    javascriptChannelNames: [],
-    rect: { left: 0, top: 24, width: 360, height: 616.5 },
-  });
+  webViewHost.open(requestAt({ left: 0, top: 24, width: 360, height: 616.5 }));
+  webViewHost.open(requestAt({ left: 0, top: 24, width: 360, height: 616.5 }));
   expect(frames()).toHaveLength(1);
   // Once per page, however often the site is opened.
   expect(probeFrameStorage).toHaveBeenCalledTimes(1);
@@ -38,12 +37,7 @@ it('lays one iframe over the page at the rectangle, moves it, and removes it', (
 });
 
 it('keeps the iframe clear until its first page has loaded, then white, also when it moves', () => {
-  const request = {
-    url: startAddress,
-    options: webViewOptions,
-    javascriptChannelNames: [],
-    rect: { left: 0, top: 24, width: 360, height: 616 },
-  };
+  const request = requestAt({ left: 0, top: 24, width: 360, height: 616 });
   const background = () => frames()[0]?.style.background;
   webViewHost.open(request);
   expect(background()).toBe('transparent');
@@ -71,12 +65,7 @@ it.each([
 });
 
 describe('back online before the site has loaded', () => {
-  const request = {
-    url: startAddress,
-    options: webViewOptions,
-    javascriptChannelNames: [],
-    rect: { left: 0, top: 0, width: 360, height: 640 },
-  };
+  const request = requestAt({ left: 0, top: 0, width: 360, height: 640 });
   const askSite = jest.fn<Promise<Response>, []>();
   const realFetch = globalThis.fetch;
 

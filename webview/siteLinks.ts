@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 import type { Subscription } from './types';
 
 // Parsed by hand, not with `URL`: React Native's URL reads the host with loose
-// patterns (in https://vesk.app/a@b.example it finds the host b.example), and
+// patterns (in https://site.example/a@b.example it finds the host b.example), and
 // the check must read an address as the web view will load it.
 const httpsAddress = /^https:\/\/([^/?#]*)([/?#].*)?$/i;
 const hostAndPort = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/;
