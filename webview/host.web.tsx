@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 
+import { backoffDelay } from './backoff';
 import { changeSignal } from './changes';
 import type { Cover } from './failure';
 import { LoadFailure } from './LoadFailure';
@@ -13,9 +14,6 @@ type Frame = { element: HTMLIFrameElement; rect: RequestRect; loaded: boolean; c
 
 let frame: Frame | null = null;
 
-// The waits between asks whether the site answers, doubled each time: as on Android.
-const firstWait = 2_000;
-const lastWait = 60_000;
 let storageProbed = false;
 
 /** What the layer draws over the iframe, and where. */
@@ -60,13 +58,13 @@ function watchConnection(element: HTMLIFrameElement, url: string): () => void {
   // Answers to an ask that has been stopped since are dropped.
   let asks = 0;
   let asking = false;
-  let wait = firstWait;
+  let step = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const offline = () => setCover({ kind: 'offline', host: new URL(url).hostname });
   const stopAsking = () => {
     asks += 1;
     asking = false;
-    wait = firstWait;
+    step = 0;
     clearTimeout(timer);
   };
   const askSite = () => {
@@ -74,8 +72,9 @@ function watchConnection(element: HTMLIFrameElement, url: string): () => void {
     asking = true;
     const next = () => {
       if (ask !== asks) return;
-      timer = setTimeout(askSite, wait);
-      wait = Math.min(wait * 2, lastWait);
+      // The site is asked again on the schedule Android retries on.
+      timer = setTimeout(askSite, backoffDelay(step));
+      step += 1;
     };
     fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(() => {
       if (ask === asks && shown?.cover) retry();

@@ -5,11 +5,9 @@
 import { addNetworkStateListener } from 'expo-network';
 import { AppState } from 'react-native';
 
+import { backoffDelay } from './backoff';
 import type { FailureKind } from './failure';
 import type { Subscription } from './types';
-
-/** The wait before each automatic retry, by the number of back-off retries in a row; the last one holds. */
-export const BACKOFF_MS = [2_000, 4_000, 8_000, 16_000, 32_000, 60_000] as const;
 
 /** What started a retry. */
 export type RetryCause = 'backoff' | 'network' | 'foreground' | 'button';
@@ -43,7 +41,7 @@ export function watchForRetry(kind: FailureKind, step: number, retry: (cause: Re
     }),
   );
   if (kind !== 'insecure') {
-    timer = setTimeout(() => fire('backoff'), BACKOFF_MS[Math.min(step, BACKOFF_MS.length - 1)]);
+    timer = setTimeout(() => fire('backoff'), backoffDelay(step));
     // Android reports every change of the default network's capabilities, so
     // only a way back from offline counts: not a network that stays up.
     let offline = kind === 'offline';
