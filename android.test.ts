@@ -4,13 +4,14 @@
 import assert from 'node:assert/strict';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import app from './app.json';
 import { exportAndroid, expo } from './e2e/expo';
+import { androidWingMarker, webWingMarker } from './e2e/wingMarkers';
 import { readStartAddress } from './plugins/startAddress';
 
 const releaseSigning = require('./plugins/withReleaseSigning') as {
@@ -19,6 +20,7 @@ const releaseSigning = require('./plugins/withReleaseSigning') as {
 };
 
 const projectRoot = __dirname;
+// Top-level folders only: webview/android/ is source and is copied.
 const notCopied = new Set(['node_modules', 'dist', 'android', 'ios', '.expo', '.git', 'docs']);
 
 let scratch: string;
@@ -90,7 +92,7 @@ function gradleValue(contents: string, key: string): string | undefined {
 
 before(() => {
   scratch = mkdtempSync(join(tmpdir(), 'vesk-prebuild-'));
-  cpSync(projectRoot, scratch, { recursive: true, filter: (source) => !notCopied.has(basename(source)) });
+  cpSync(projectRoot, scratch, { recursive: true, filter: (source) => !notCopied.has(relative(projectRoot, source)) });
   symlinkSync(join(projectRoot, 'node_modules'), join(scratch, 'node_modules'), 'dir');
   expo(['prebuild', '--platform', 'android', '--no-install'], scratch);
   android = join(scratch, 'android');
@@ -260,5 +262,8 @@ test('the JavaScript bundle compiles to Hermes bytecode', () => {
   const bundle = bundles[0]!.bytes;
   // Every Hermes bytecode file starts with this magic number.
   assert.equal(bundle.readBigUInt64LE(0), 0x1f1903c103bc1fc6n, 'Hermes bytecode');
+  // Hermes keeps string literals as they are written.
+  assert.ok(bundle.includes(androidWingMarker), 'the Android wing is in the bundle');
+  assert.ok(!bundle.includes(webWingMarker), 'the web wing is not');
   console.log(`Hermes bundle: ${bundle.length} bytes (${(bundle.length / 1024 / 1024).toFixed(2)} MiB)`);
 });

@@ -2,25 +2,44 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const safeAreaView = {
+  name: 'react-native',
+  importNames: ['SafeAreaView'],
+  message: "Use react-native-safe-area-context: React Native's own ignores Android's insets.",
+};
+
+/** no-restricted-imports with the app-wide ban, plus import patterns that `files` must not use. */
+const restrictImports = (patterns = []) => ['error', { paths: [safeAreaView], patterns }];
+
+// The web view has two wings: webview/android/ (react-native-webview) and
+// webview/web/ (the iframe). Only the faces, webview/host.ts and host.web.ts,
+// import a wing; shared code never does, and neither wing imports the other.
+const wing = (name, message) => ({ group: [`**/${name}`, `**/${name}/**`], message });
+const androidWing = wing('android', 'Only webview/host.ts imports the Android wing; shared code goes through the face.');
+const webWing = wing('web', 'Only webview/host.web.ts imports the web wing; shared code goes through the face.');
+
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', '*.json'] },
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['SafeAreaView'],
-              message: "Use react-native-safe-area-context: React Native's own ignores Android's insets.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictImports(),
     },
+  },
+  {
+    files: ['index.ts', 'app/**/*.{ts,tsx}', 'webview/*.{ts,tsx}'],
+    // Tests may reach into the wing they test.
+    ignores: ['webview/host.ts', 'webview/host.web.ts', '**/*.test.{ts,tsx}', '**/*.bench.tsx'],
+    rules: { 'no-restricted-imports': restrictImports([androidWing, webWing]) },
+  },
+  {
+    files: ['webview/android/**/*.{ts,tsx,js}'],
+    rules: { 'no-restricted-imports': restrictImports([webWing]) },
+  },
+  {
+    files: ['webview/web/**/*.{ts,tsx,js}'],
+    rules: { 'no-restricted-imports': restrictImports([androidWing]) },
   },
   {
     // jest.mock factories cannot import.

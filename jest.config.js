@@ -1,4 +1,5 @@
-// Android is the app's platform; the web host is tested in a browser-like DOM too.
+// Each project picks its tests by folder: the web wing's tests (and any
+// *.web.test file) run in a browser-like DOM, everything else on Android.
 const setupFilesAfterEnv = ['<rootDir>/jest.setup.ts'];
 const testPathIgnorePatterns = ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/android.test.ts'];
 
@@ -8,14 +9,14 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       setupFilesAfterEnv,
-      testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...testPathIgnorePatterns, '<rootDir>/webview/web/', '\\.web\\.test\\.tsx?$'],
     },
     {
       displayName: 'web',
       preset: 'jest-expo/web',
       setupFilesAfterEnv,
       testPathIgnorePatterns,
-      testMatch: ['**/*.web.test.ts?(x)'],
+      testMatch: ['<rootDir>/webview/web/**/*.test.ts?(x)', '**/*.web.test.ts?(x)'],
     },
   ],
 };

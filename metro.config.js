@@ -2,7 +2,7 @@
 // which only the development server answers: the export never holds it.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { storageProbePage, storageProbePath } = require('./webview/storageProbePage');
+const { storageProbePage, storageProbePath } = require('./webview/web/storageProbePage');
 
 const config = getDefaultConfig(__dirname);
 

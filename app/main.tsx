@@ -1,17 +1,14 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { AppRegistry, Platform, StatusBar, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  useSafeAreaInsets,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { obtainWebViewController, type WebViewController } from '../webview/controller';
 import { WebViewLayer } from '../webview/host';
 import { sameRect } from '../webview/rect';
 import type { AreaRect, WebViewOptions } from '../webview/types';
 import { WebViewArea } from '../webview/WebViewArea';
+import { registerRoot } from './registerRoot';
+import { startMetrics } from './startMetrics';
 
 /** The site's home page: https, a host, no path. */
 export const startAddress = 'https://vesk.app';
@@ -59,17 +56,7 @@ export const SETTLE_MS = 250;
 
 /** Starts the app: hands the root, `MyApp` under the web view layer, to React Native. */
 export function main(): void {
-  if (Platform.OS === 'web' && process.env.NODE_ENV === 'production') {
-    // The web export renders straight into the page: Expo's start-up modules
-    // serve native apps and the development server, and would add a tenth to
-    // the script the browser must load before the web view can open.
-    AppRegistry.registerComponent('main', () => Root);
-    AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
-  } else {
-    // Required here, not imported, so that the branch above leaves it out of the web export.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('expo') as typeof import('expo')).registerRootComponent(Root);
-  }
+  registerRoot(Root);
 }
 
 const app = <MyApp />;
@@ -82,34 +69,6 @@ const app = <MyApp />;
 function Root() {
   return <WebViewLayer theme={frame}>{app}</WebViewLayer>;
 }
-
-/**
- * The insets to start with. Android hands them over with the app's start; a
- * browser has no such value, and the provider would render nothing until its
- * first effect had read them, a frame after the first paint. So the page's
- * own safe-area insets are read here, as the provider reads them.
- */
-function readStartMetrics(): Metrics | null {
-  if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.body) return initialWindowMetrics;
-  const probe = document.createElement('div');
-  probe.style.cssText =
-    'position: fixed; visibility: hidden; padding: env(safe-area-inset-top) env(safe-area-inset-right) ' +
-    'env(safe-area-inset-bottom) env(safe-area-inset-left);';
-  document.body.appendChild(probe);
-  const style = getComputedStyle(probe);
-  const inset = (value: string) => parseInt(value, 10) || 0;
-  const insets = {
-    top: inset(style.paddingTop),
-    right: inset(style.paddingRight),
-    bottom: inset(style.paddingBottom),
-    left: inset(style.paddingLeft),
-  };
-  probe.remove();
-  const { offsetWidth: width, offsetHeight: height } = document.documentElement;
-  return { insets, frame: { x: 0, y: 0, width, height } };
-}
-
-const startMetrics = readStartMetrics();
 
 // A constant element: rebuilding the frame never rebuilds the screen.
 const home = <WebMain />;

@@ -4,10 +4,10 @@ import { act, render } from '@testing-library/react-native';
 
 import { webViewHost, WebViewLayer } from '../webview/host';
 import { measureViewsAt } from '../webview/measure.fake';
-import { containerStyle } from '../webview/rncwebview.fake';
+import { containerStyle } from '../webview/android/rncwebview.fake';
 import { frame, MyApp } from './main';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('../webview/rncwebview.fake').nativeModuleMock);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('../webview/android/rncwebview.fake').nativeModuleMock);
 
 afterEach(() => act(() => webViewHost.close()));
 

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { backScript } from '../webview/backScript';
+import { backScript } from '../webview/android/backScript';
 import { phone, startAddress } from './browser';
 import { browserForTests } from './suite';
 

@@ -12,8 +12,8 @@ import { after, before, suite, test } from 'node:test';
 
 import { chromium, type BrowserContext, type FrameLocator } from 'playwright-core';
 
-import { storageNote } from '../webview/storageProbe';
-import { storageProbePath } from '../webview/storageProbePage';
+import { storageNote } from '../webview/web/storageProbe';
+import { storageProbePath } from '../webview/web/storageProbePage';
 import { chromiumOptions, exportDir, phone, routeSite, serveExport, startAddress, type Served } from './browser';
 import { startWebDevServer, type DevServer } from './expo';
 

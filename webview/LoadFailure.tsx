@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Cover, Failure, FailureKind } from './failure';
 import { LoadingIndicator } from './LoadingIndicator';
 import { TryAgainButton } from './TryAgainButton';
-import type { HostTheme } from './types';
+import type { Cover, Failure, FailureKind, HostTheme } from './types';
 
 // en-US, as the frame. Never the web view's own text or an error code.
 const texts: Record<FailureKind, { title: (host: string) => string; sentence: string }> = {

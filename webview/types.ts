@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** The web view area's place in the window, in logical pixels (dp on Android, CSS px on the web). */
 export type AreaRect = {
   readonly left: number;
@@ -67,10 +69,25 @@ export interface WebViewHost {
   addBackListener(listener: () => void): Subscription;
 }
 
+/** What went wrong with a page that did not load, in the terms the user is told. */
+export type FailureKind = 'offline' | 'unreachable' | 'insecure' | 'failed';
+
+/** A page that did not load: why, and the host it was to come from. */
+export type Failure = { readonly kind: FailureKind; readonly host: string };
+
+/** What lies over the web view: nothing, the failure screen, or the loading indicator while it is tried again. */
+export type Cover = Failure | 'retrying' | null;
+
 /** The frame's colours, for what the host draws itself in place of a page. */
 export type HostTheme = {
   readonly primaryColor: string;
   /** The primary palette's darker shade, which white text is readable on. */
   readonly primaryDarkColor: string;
   readonly backgroundColor: string;
+};
+
+/** What each host's layer takes: the app's frame, laid under the web view, and the colours it draws in. */
+export type WebViewLayerProps = {
+  readonly children?: ReactNode;
+  readonly theme: HostTheme;
 };

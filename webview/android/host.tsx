@@ -1,11 +1,11 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { changeSignal } from './changes';
+import { storeSignal } from '../storeSignal';
 import { HostedWebView } from './HostedWebView';
 import { rendererRecovery } from './recovery';
-import { initialLinkKnown, listenForSiteLinks, takeSiteLink } from './siteLinks';
-import type { HostTheme, OpenRequest, RequestRect, WebViewHost } from './types';
+import { listenForSiteLinks, openingAddress } from './siteLinks';
+import type { OpenRequest, RequestRect, WebViewHost, WebViewLayerProps } from '../types';
 import { useBackPress } from './useBackPress';
 
 // Android: one react-native-webview laid over the app by WebViewLayer, which
@@ -28,7 +28,7 @@ type Shown = {
 
 let shown: Shown | null = null;
 let instances = 0;
-const layers = changeSignal();
+const layers = storeSignal();
 const backListeners = new Set<() => void>();
 
 function show(next: Shown | null): void {
@@ -36,20 +36,15 @@ function show(next: Shown | null): void {
   layers.changed();
 }
 
-/** What a new web view for `request` opens, once the app's start link is known. */
-function sourceFor(request: OpenRequest): string | null {
-  return initialLinkKnown() ? (takeSiteLink(request.url) ?? request.url) : null;
-}
-
 function openHeldWebView(): void {
-  if (shown?.alive && shown.source === null) show({ ...shown, source: sourceFor(shown.request) });
+  if (shown?.alive && shown.source === null) show({ ...shown, source: openingAddress(shown.request.url) });
 }
 
 // A renderer that died is replaced by a new native web view for the same request.
 const recovery = rendererRecovery(() => {
   if (shown && !shown.alive) {
     instances += 1;
-    show({ ...shown, instance: instances, alive: true, source: sourceFor(shown.request) });
+    show({ ...shown, instance: instances, alive: true, source: openingAddress(shown.request.url) });
   }
 });
 
@@ -69,7 +64,7 @@ export const webViewHost: WebViewHost = {
     recovery.reset();
     // A new instance each time: a web view is never reused across an open.
     instances += 1;
-    show({ request, rect: request.rect, instance: instances, alive: true, source: sourceFor(request) });
+    show({ request, rect: request.rect, instance: instances, alive: true, source: openingAddress(request.url) });
   },
   resize(rect) {
     if (shown) show({ ...shown, rect });
@@ -87,7 +82,7 @@ export const webViewHost: WebViewHost = {
 const currentlyShown = (): Shown | null => shown;
 
 /** Wraps the app's frame and lays the open web view, if any, over it; `theme` colours what the host draws itself. */
-export function WebViewLayer({ children, theme }: { children?: ReactNode; theme: HostTheme }) {
+export function WebViewLayer({ children, theme }: WebViewLayerProps) {
   const current = useSyncExternalStore(layers.subscribe, currentlyShown);
   const hosted = current !== null && current.alive && current.source !== null;
   // The app has one root, so one layer listens for the links it is opened with.

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { AccessibilityInfo, type EmitterSubscription } from 'react-native';
 
-import { mayHandOver, nextTap, type Tap, type TapEvent } from './links';
+import { mayHandOver, nextTap, type Tap, type TapEvent } from './taps';
 
 /** What the web view reports to the gate, and the gate's answer. */
 export type TapGate = {
-  /** Moves the tap on (links.ts `nextTap`). */
+  /** Moves the tap on (taps.ts `nextTap`). */
   readonly note: (event: TapEvent) => void;
   /** Whether an address may go to another app now; a yes uses the tap up. */
   readonly mayLeave: () => boolean;
@@ -21,7 +21,7 @@ const onServiceChange = (handler: (enabled: boolean) => void): EmitterSubscripti
 
 /**
  * The gate in front of other apps for one web view: open after a touch on it
- * (links.ts), and always while an accessibility service runs, since screen
+ * (taps.ts), and always while an accessibility service runs, since screen
  * readers and switch or voice control click links without a touch the app
  * could see.
  */

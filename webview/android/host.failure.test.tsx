@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, Linking, StyleSheet, Text } from 'react-native';
 
-import { frame, startAddress, webViewOptions } from '../app/main';
+import { frame, startAddress, webViewOptions } from '../../app/main';
 import { webViewHost, WebViewLayer } from './host';
 import { fireNative, nativeWebView, nativeWebViews, navigationEvent, spyOnCommands } from './rncwebview.fake';
-import type { OpenRequest } from './types';
+import type { OpenRequest } from '../types';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./rncwebview.fake').nativeModuleMock);
 

@@ -4,10 +4,10 @@ import { WebView } from 'react-native-webview';
 
 import { backScript } from './backScript';
 import { follow } from './follow';
-import { LoadFailure } from './LoadFailure';
+import { LoadFailure } from '../LoadFailure';
 import { nativeViewWithLoad } from './nativeViewWithLoad';
 import { receiveSiteLinks } from './siteLinks';
-import type { HostTheme, OpenRequest, RequestRect } from './types';
+import type { HostTheme, OpenRequest, RequestRect } from '../types';
 import { useBackPress } from './useBackPress';
 import { useLoadFailure } from './useLoadFailure';
 import { useTapGate } from './useTapGate';

@@ -1,6 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
-import type { WebViewOptions } from './types';
+import type { WebViewOptions } from '../types';
 
 /**
  * The WebView props for our options. Several of the library's Android defaults

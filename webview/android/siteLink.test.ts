@@ -1,4 +1,4 @@
-import { siteLink } from './siteLinks';
+import { siteLink } from './siteLink';
 
 const site = 'https://site.example';
 

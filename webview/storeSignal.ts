@@ -1,8 +1,9 @@
 /**
- * Tells the components that read a host's module state, through
- * useSyncExternalStore, that it changed.
+ * The subscribe half of a module-level store read with useSyncExternalStore:
+ * each host keeps what it shows in module state and calls `changed()` after
+ * every write, so the components reading it render again.
  */
-export function changeSignal() {
+export function storeSignal() {
   const listeners = new Set<() => void>();
   return {
     subscribe(listener: () => void): () => void {

@@ -1,15 +1,7 @@
 // What a failed load of the page means for the user, read from the code and
 // description react-native-webview reports for it. Pure, so every row is testable.
+import type { Failure, FailureKind } from '../types';
 import { linkAction } from './links';
-
-/** What went wrong, in the terms the user is told. */
-export type FailureKind = 'offline' | 'unreachable' | 'insecure' | 'failed';
-
-/** A page that did not load: why, and the host it was to come from. */
-export type Failure = { readonly kind: FailureKind; readonly host: string };
-
-/** What lies over the web view: nothing, the failure screen, or the loading indicator while it is tried again. */
-export type Cover = Failure | 'retrying' | null;
 
 /** A main-frame load error, as the library's onError reports it. */
 export type LoadError = {

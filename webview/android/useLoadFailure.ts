@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { WebView } from 'react-native-webview';
 
-import { failureOf, triedItself, type Cover, type Failure, type LoadError } from './failure';
+import type { Cover, Failure } from '../types';
+import { failureOf, triedItself, type LoadError } from './loadErrors';
 import { nextBackoffStep, watchForRetry, type RetryCause } from './retry';
 
 /**

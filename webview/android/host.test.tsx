@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, AppState, BackHandler, DeviceEventEmitter, Linking, Text, type EmitterSubscription } from 'react-native';
 
-import { frame, startAddress, webViewOptions } from '../app/main';
+import { frame, startAddress, webViewOptions } from '../../app/main';
 import { backScript } from './backScript';
 import { webViewHost, WebViewLayer } from './host';
 import { pageFeatures } from './webViewProps';
-import { TAP_WINDOW_MS } from './links';
+import { TAP_WINDOW_MS } from './taps';
 import {
   containerStyle,
   fireNative,
@@ -17,7 +17,7 @@ import {
   startNavigation,
   touchWebView,
 } from './rncwebview.fake';
-import type { OpenRequest } from './types';
+import type { OpenRequest } from '../types';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./rncwebview.fake').nativeModuleMock);
 

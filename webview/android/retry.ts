@@ -5,9 +5,8 @@
 import { addNetworkStateListener } from 'expo-network';
 import { AppState } from 'react-native';
 
-import { backoffDelay } from './backoff';
-import type { FailureKind } from './failure';
-import type { Subscription } from './types';
+import { backoffDelay } from '../backoff';
+import type { FailureKind, Subscription } from '../types';
 
 /** What started a retry. */
 export type RetryCause = 'backoff' | 'network' | 'foreground' | 'button';

@@ -1,7 +1,8 @@
-import { startAddress, webViewOptions } from '../app/main';
-import { iframeAttributes, webViewHost } from './host.web';
+import { startAddress, webViewOptions } from '../../app/main';
+import { webViewHost } from './host';
+import { iframeAttributes } from './iframe';
 import { probeFrameStorage } from './storageProbe';
-import type { OpenRequest, RequestRect } from './types';
+import type { OpenRequest, RequestRect } from '../types';
 
 // The probe lays a frame of its own; it is tested on its own.
 jest.mock('./storageProbe', () => ({ probeFrameStorage: jest.fn() }));

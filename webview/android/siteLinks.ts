@@ -1,42 +1,11 @@
 // Links to the site that Android opens the app with (App Links): the one it
-// started from, then each one tapped while it runs. They are held here until
-// a web view can load them, and only a link to the site itself is ever loaded.
+// started from, then each one tapped while it runs. This module alone holds
+// them until a web view can load them: the layer listens, a new web view asks
+// what to open, and the open web view receives the rest.
 import { Linking } from 'react-native';
 
-import type { Subscription } from './types';
-
-// Parsed by hand, not with `URL`: React Native's URL reads the host with loose
-// patterns (in https://site.example/a@b.example it finds the host b.example), and
-// the check must read an address as the web view will load it.
-const httpsAddress = /^https:\/\/([^/?#]*)([/?#].*)?$/i;
-const hostAndPort = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/;
-// Whitespace and control characters are dropped or rewritten by URL parsers,
-// and a backslash counts as a slash in a browser but not in Android's Uri.
-const unsafe = /[\s\\\u0000-\u001f\u007f]/;
-
-/** The host and port an https address names, or null when it is no plain https address. */
-function originOf(address: string): { host: string; port: string } | null {
-  if (unsafe.test(address)) return null;
-  const authority = httpsAddress.exec(address)?.[1];
-  // Credentials (user:password@) would put a different host in a reader's eye.
-  if (authority === undefined || authority.includes('@')) return null;
-  const parts = hostAndPort.exec(authority);
-  if (!parts || !parts[1]) return null;
-  return { host: parts[1].toLowerCase(), port: parts[2] ?? '443' };
-}
-
-/**
- * The address a link may open in the web view: the link itself when it is an
- * https address on the start address's host and port with no credentials in
- * it; null for anything else.
- */
-export function siteLink(link: string | null | undefined, startAddress: string): string | null {
-  if (typeof link !== 'string') return null;
-  const site = originOf(startAddress);
-  const target = originOf(link);
-  if (!site || !target || target.host !== site.host || target.port !== site.port) return null;
-  return link;
-}
+import type { Subscription } from '../types';
+import { siteLink } from './siteLink';
 
 /**
  * How long a new web view waits for the link the app was started with before
@@ -61,16 +30,20 @@ function deliver(startAddress: string, load: (url: string) => void): void {
   if (link !== null) load(link);
 }
 
-/** True once the link the app was started with, if any, is known, or waited for long enough. */
-export function initialLinkKnown(): boolean {
-  return initialKnown;
-}
-
 /** The link waiting for a web view, when it may open on this start address; taken either way. */
-export function takeSiteLink(startAddress: string): string | null {
+function takeSiteLink(startAddress: string): string | null {
   const link = pending;
   pending = null;
   return siteLink(link, startAddress);
+}
+
+/**
+ * What a new web view for `startAddress` opens: the link to the site waiting
+ * for it, else the start address; null while the link the app was started
+ * with is still awaited. A link is taken by the one web view that opens it.
+ */
+export function openingAddress(startAddress: string): string | null {
+  return initialKnown ? (takeSiteLink(startAddress) ?? startAddress) : null;
 }
 
 /**

@@ -1,0 +1,1 @@
+export { webViewHost, WebViewLayer } from './android/host';

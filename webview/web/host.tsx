@@ -1,0 +1,115 @@
+import { useSyncExternalStore } from 'react';
+
+import { storeSignal } from '../storeSignal';
+import { LoadFailure } from '../LoadFailure';
+import type { Cover, RequestRect, WebViewHost, WebViewLayerProps } from '../types';
+import { watchConnection } from './connectionWatch';
+import { iframeAttributes, place } from './iframe';
+
+// Web preview: the web view is an iframe laid over the page, fixed to the
+// viewport (the coordinates the area's getBoundingClientRect gives) and
+// outside the React root.
+
+type Frame = { element: HTMLIFrameElement; rect: RequestRect; loaded: boolean; covered: boolean };
+
+let frame: Frame | null = null;
+
+let storageProbed = false;
+
+/** What the layer draws over the iframe, and where. */
+type Shown = { readonly url: string; readonly rect: RequestRect; readonly cover: Cover };
+
+let shown: Shown | null = null;
+let stopWatching = () => {};
+const layers = storeSignal();
+
+function show(next: Shown | null): void {
+  shown = next;
+  layers.changed();
+}
+
+function setCover(cover: Cover): void {
+  if (!shown) return;
+  // Hidden under a cover: the frame would lie over it, and its error page is not ours to show.
+  if (frame && frame.covered !== (cover !== null)) {
+    frame.covered = cover !== null;
+    place(frame);
+  }
+  show({ ...shown, cover });
+}
+
+function retry(): void {
+  if (!frame || !shown) return;
+  setCover('retrying');
+  // Setting the address again loads it again, also when it is the same.
+  frame.element.src = shown.url;
+}
+
+export const webViewHost: WebViewHost = {
+  open(request) {
+    webViewHost.close();
+    const element = document.createElement('iframe');
+    for (const [name, value] of Object.entries(iframeAttributes(request.options))) {
+      element.setAttribute(name, value);
+    }
+    element.title = new URL(request.url).host;
+    const opened: Frame = { element, rect: request.rect, loaded: false, covered: false };
+    place(opened);
+    // Removed with the element; a closed frame loads nothing more.
+    element.addEventListener(
+      'load',
+      () => {
+        opened.loaded = true;
+        place(opened);
+      },
+      { once: true },
+    );
+    element.src = request.url;
+    document.body.appendChild(element);
+    frame = opened;
+    show({ url: request.url, rect: request.rect, cover: null });
+    stopWatching = watchConnection(element, request.url, { show: setCover, covered: () => !!shown?.cover, reload: retry });
+    if (__DEV__ && !storageProbed) {
+      storageProbed = true;
+      // Required here, not imported, so that the export leaves the probe out.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./storageProbe') as typeof import('./storageProbe')).probeFrameStorage();
+    }
+  },
+  resize(rect) {
+    if (!frame) return;
+    frame.rect = rect;
+    place(frame);
+    if (shown) show({ ...shown, rect });
+  },
+  close() {
+    stopWatching();
+    stopWatching = () => {};
+    frame?.element.remove();
+    frame = null;
+    if (shown) show(null);
+  },
+  // The browser's own back button moves the frame's history; nothing is reported.
+  addBackListener: () => ({ remove() {} }),
+};
+
+const currentlyShown = (): Shown | null => shown;
+
+/**
+ * Lays the app's root under the iframe, which lives on document.body, and the
+ * failure screen at the iframe's place while it is hidden.
+ */
+export function WebViewLayer({ children, theme }: WebViewLayerProps) {
+  const current = useSyncExternalStore(layers.subscribe, currentlyShown);
+  const cover = current?.cover;
+  return (
+    <>
+      {children}
+      {current && cover && (
+        <div data-testid="load-failure" style={{ position: 'fixed', ...current.rect }}>
+          <LoadFailure cover={cover} theme={theme} onRetry={retry} />
+        </div>
+      )}
+    </>
+  );
+}
