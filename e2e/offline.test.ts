@@ -1,6 +1,7 @@
 // The web preview losing the network: before the site has loaded, the app's
 // own failure screen, and the site once the network is back, with no press;
-// after it has loaded, the page stays as it is.
+// after it has loaded, the page stays as it is. And a site that cannot be
+// reached while the network is up: "Can't reach", until it answers.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -11,16 +12,22 @@ import { browserForTests } from './suite';
 
 const suite = browserForTests();
 
-async function openApp({ hold }: { hold: boolean }) {
+async function openApp({ hold, unreachable = false }: { hold: boolean; unreachable?: boolean }) {
   const context = await suite.browser.newContext(phone);
   context.setDefaultTimeout(10_000);
   const site = await routeSite(context, { hold });
+  // Every request to the site fails as a name that does not resolve, until reached() is called.
+  let reachable = !unreachable;
+  await context.route(
+    (url) => url.hostname === siteHost,
+    (route) => (reachable ? route.fallback() : route.abort('namenotresolved')),
+  );
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(suite.served.origin);
   await page.waitForSelector('iframe', { state: 'attached' });
-  return { context, site, page, pageErrors };
+  return { context, site, page, pageErrors, reached: () => (reachable = true) };
 }
 
 /** Waits for the site in the iframe; a timeout says what shows instead: the frames' addresses and the app's cover. */
@@ -93,6 +100,21 @@ test('offline once the site has loaded leaves the page as it is', async () => {
   await page.waitForTimeout(500);
   assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
   assert.equal(await site.isVisible(), true);
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test("a site that cannot be reached shows Can't reach, and comes back by itself once it answers", async () => {
+  const { context, page, pageErrors, reached } = await openApp({ hold: false, unreachable: true });
+  const title = page.getByRole('heading', { name: `Can't reach ${siteHost}` });
+  await title.waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Try again' }).isVisible(), true);
+  assert.equal(await page.locator('iframe').isVisible(), false);
+
+  reached();
+  await siteShown(page);
+  assert.equal(await title.count(), 0);
+  assert.equal(await page.locator('iframe').isVisible(), true);
   assert.deepEqual(pageErrors, []);
   await context.close();
 });

@@ -1,4 +1,5 @@
 import { startAddress, webViewOptions } from '../../app/main';
+import { ASK_TIMEOUT_MS } from './connectionWatch';
 import { webViewHost } from './host';
 import { iframeAttributes } from './iframe';
 import { probeFrameStorage } from './storageProbe';
@@ -17,7 +18,19 @@ const requestAt = (rect: RequestRect): OpenRequest => ({
   rect,
 });
 
-afterEach(() => webViewHost.close());
+/** The site's answer to the host's own requests: a load shows only once it has one. */
+const askSite = jest.fn<Promise<Response>, []>();
+const realFetch = globalThis.fetch;
+
+beforeEach(() => {
+  globalThis.fetch = askSite as unknown as typeof fetch;
+  askSite.mockReset().mockResolvedValue({} as Response);
+});
+
+afterEach(() => {
+  webViewHost.close();
+  globalThis.fetch = realFetch;
+});
 
 it('lays one iframe over the page at the rectangle, moves it, and removes it', () => {
   webViewHost.close();
@@ -67,20 +80,16 @@ it.each([
 
 describe('back online before the site has loaded', () => {
   const request = requestAt({ left: 0, top: 0, width: 360, height: 640 });
-  const askSite = jest.fn<Promise<Response>, []>();
-  const realFetch = globalThis.fetch;
 
   beforeEach(() => {
     jest.useFakeTimers();
-    globalThis.fetch = askSite as unknown as typeof fetch;
-    askSite.mockReset().mockRejectedValue(new TypeError('Failed to fetch'));
+    askSite.mockRejectedValue(new TypeError('Failed to fetch'));
     webViewHost.open(request);
     dispatchEvent(new Event('offline'));
   });
 
   afterEach(() => {
     webViewHost.close();
-    globalThis.fetch = realFetch;
     jest.useRealTimers();
   });
 
@@ -118,10 +127,60 @@ describe('back online before the site has loaded', () => {
     await jest.advanceTimersByTimeAsync(4_000);
     expect(setSource).toHaveBeenCalledTimes(2);
     frames()[0]?.dispatchEvent(new Event('load'));
+    // The load is the site's once the site answers for it.
+    await jest.advanceTimersByTimeAsync(0);
     expect(frames()[0]?.style.visibility).toBe('visible');
     // Answered: nothing more is asked.
     await jest.advanceTimersByTimeAsync(10 * 60_000);
-    expect(askSite).toHaveBeenCalledTimes(3);
+    expect(askSite).toHaveBeenCalledTimes(4);
     setSource.mockRestore();
+  });
+});
+
+describe('a frame that loaded while the site does not answer', () => {
+  const request = requestAt({ left: 0, top: 0, width: 360, height: 640 });
+  const visibility = () => frames()[0]?.style.visibility;
+  /** A request that is never answered, and fails only when aborted. */
+  const unanswered = (_url: string, init?: RequestInit) =>
+    new Promise<Response>((_, fail) => init?.signal?.addEventListener('abort', () => fail(new DOMException('', 'AbortError'))));
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    webViewHost.close();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['a network error', () => askSite.mockRejectedValueOnce(new TypeError('Failed to fetch')), 0],
+    ['no answer within the time limit', () => askSite.mockImplementationOnce(unanswered as never), ASK_TIMEOUT_MS],
+  ])('after %s, covers the frame and asks again on the back-off until the site answers', async (_, fail, limit) => {
+    webViewHost.open(request);
+    const setSource = jest.spyOn(HTMLIFrameElement.prototype, 'src', 'set');
+    fail();
+    askSite.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    frames()[0]?.dispatchEvent(new Event('load'));
+    await jest.advanceTimersByTimeAsync(limit);
+    expect(visibility()).toBe('hidden');
+
+    // Still nothing after 2 s; answered after 4 s more: the frame loads the site again.
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(askSite).toHaveBeenCalledTimes(2);
+    expect(setSource).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(setSource).toHaveBeenCalledTimes(1);
+    frames()[0]?.dispatchEvent(new Event('load'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(visibility()).toBe('visible');
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(askSite).toHaveBeenCalledTimes(4);
+    setSource.mockRestore();
+  });
+
+  it('shows a frame whose site answers, and asks nothing more', async () => {
+    webViewHost.open(request);
+    frames()[0]?.dispatchEvent(new Event('load'));
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(visibility()).toBe('visible');
+    expect(askSite).toHaveBeenCalledTimes(1);
   });
 });
