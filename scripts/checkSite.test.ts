@@ -1,0 +1,398 @@
+// `npm run check:site` against fixture sites on 127.0.0.1: the command is run
+// as a user runs it, and its exit code and per-check lines are read.
+import assert from 'node:assert/strict';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import app from '../app.json';
+import { signingProperties } from '../plugins/withReleaseSigning';
+
+const projectRoot = resolve(__dirname, '..');
+const packageName = app.expo.android.package;
+const handleAllUrls = 'delegate_permission/common.handle_all_urls';
+/** Well formed, and no one's key. */
+const someFingerprint = Array.from({ length: 32 }, (_, byte) => byte.toString(16).padStart(2, '0').toUpperCase()).join(':');
+
+const scratch = mkdtempSync(join(tmpdir(), 'vesk-check-site-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+const statement = (target: Record<string, unknown> = {}, relation = [handleAllUrls]) => ({
+  relation,
+  target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: [someFingerprint], ...target },
+});
+
+type Answer = { status?: number; headers?: Record<string, string>; body?: string } | 'hang';
+/** A site by path; an address's `{origin}` is the site's own origin, `{port}` its port. */
+type Site = Record<string, Answer>;
+
+const json = (value: unknown): Answer => ({ headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
+const page: Answer = { headers: { 'content-type': 'text/html' }, body: '<!doctype html><title>Site</title>' };
+const goodSite: Site = { '/': page, '/.well-known/assetlinks.json': json([statement()]) };
+
+async function listen(server: Server): Promise<number> {
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return (server.address() as AddressInfo).port;
+}
+
+/** Serves `site` on 127.0.0.1 and returns its origin; ended by the `after` of the calling suite. */
+async function serve(site: Site, scheme: 'http' | 'https' = 'http'): Promise<string> {
+  let port = 0;
+  const listener: RequestListener = (request, response) => {
+    const answer = site[new URL(request.url ?? '/', 'http://x').pathname] ?? { status: 404, body: 'Not found' };
+    if (answer === 'hang') return; // never answers: the command's time limit must end the wait
+    const fill = (text: string) => text.replaceAll('{port}', String(port)).replaceAll('{origin}', `${scheme}://127.0.0.1:${port}`);
+    const headers = Object.fromEntries(Object.entries(answer.headers ?? {}).map(([name, value]) => [name, fill(value)]));
+    response.writeHead(answer.status ?? 200, headers).end(answer.body ?? '');
+  };
+  const server =
+    scheme === 'https' ? createHttpsServer({ key: tls().key, cert: tls().cert }, listener) : createHttpServer(listener);
+  port = await listen(server);
+  servers.push(server);
+  return `${scheme}://127.0.0.1:${port}`;
+}
+const servers: Server[] = [];
+after(() => {
+  for (const server of servers) {
+    server.closeAllConnections();
+    server.close();
+  }
+});
+
+/** A certificate for 127.0.0.1, made at test time and trusted only by the command under test. */
+let certificate: { key: string; cert: string; file: string } | undefined;
+function tls() {
+  if (!certificate) {
+    const key = join(scratch, 'tls-key.pem');
+    const file = join(scratch, 'tls-cert.pem');
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', file,
+    ], { stdio: 'ignore' });
+    certificate = { key: readFileSync(key, 'utf8'), cert: readFileSync(file, 'utf8'), file };
+  }
+  return certificate;
+}
+
+const emptyGradleHome = join(scratch, 'gradle-home-empty');
+/** The environment without the developer's own signing properties. */
+const cleanEnv: NodeJS.ProcessEnv = { ...process.env, GRADLE_USER_HOME: emptyGradleHome };
+for (const name of Object.keys(cleanEnv)) if (name.startsWith('ORG_GRADLE_PROJECT_')) delete cleanEnv[name];
+
+type Run = { code: number | null; output: string; stderr: string; lines: string[]; statuses: string[] };
+/** Runs `npm run check:site -- ...args` as a user would, with a short time limit. */
+function checkSite(args: string[], env: Record<string, string | undefined> = {}): Promise<Run> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/checkSite.ts', '--timeout', '0.3', ...args], {
+      cwd: projectRoot,
+      env: { ...cleanEnv, ...env },
+    });
+    let output = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+    // A command that ignores its own time limit fails here rather than hanging the suite.
+    const limit = setTimeout(() => {
+      child.kill();
+      fail(new Error(`check:site still running after 20 s:\n${output}`));
+    }, 20_000);
+    child.on('error', fail);
+    child.on('close', (code) => {
+      clearTimeout(limit);
+      const lines = output.split('\n').filter((line) => /^(PASS|FAIL|SKIP|INFO) {2}\d /.test(line));
+      done({ code, output, stderr, lines, statuses: lines.map((line) => line.slice(0, 4)) });
+    });
+  });
+}
+/** Check `n`'s line with the lines under it (fix, notes). */
+function checkText({ output }: Run, n: number): string {
+  return new RegExp(`^\\S+ {2}${n} .*(?:\\n {8}.*)*`, 'm').exec(output)?.[0] ?? '';
+}
+
+describe('each fixture site gives the right exit code and names the failing check', { concurrency: true }, () => {
+  const other = 'com.example.other';
+  const cases: { name: string; site: Site | 'closed'; statuses: string; code: number; says?: Record<number, RegExp> }[] = [
+    {
+      name: 'a correct file',
+      site: goodSite,
+      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      code: 0,
+      says: {
+        1: /answered 200\n.*note: http is fine for a staging server.*only over https/,
+        4: /1 SHA-256 fingerprint, each well formed$/m,
+        5: /VESK_UPLOAD_STORE_FILE is not set[\s\S]*Play App Signing/,
+        6: /allows framing/,
+      },
+    },
+    {
+      name: 'the wrong package',
+      site: { ...goodSite, '/.well-known/assetlinks.json': json([statement({ package_name: other })]) },
+      statuses: 'PASS PASS FAIL SKIP SKIP INFO',
+      code: 1,
+      says: { 3: new RegExp(`no android_app entry names ${packageName}; the file names "${other}"\\n.*fix: add the entry`) },
+    },
+    {
+      name: 'our package without the handle_all_urls relation',
+      site: {
+        ...goodSite,
+        '/.well-known/assetlinks.json': json([statement({}, ['delegate_permission/common.get_login_creds'])]),
+      },
+      statuses: 'PASS PASS FAIL SKIP SKIP INFO',
+      code: 1,
+      says: { 3: /has no relation delegate_permission\/common.handle_all_urls/ },
+    },
+    {
+      name: 'bad fingerprints: lower case, 31 bytes, not a string',
+      site: {
+        ...goodSite,
+        '/.well-known/assetlinks.json': json([
+          statement({ sha256_cert_fingerprints: [someFingerprint.toLowerCase(), someFingerprint.slice(3), 42] }),
+        ]),
+      },
+      statuses: 'PASS PASS PASS FAIL SKIP INFO',
+      code: 1,
+      says: { 4: new RegExp(`not well formed: "${someFingerprint.toLowerCase()}", "${someFingerprint.slice(3)}", 42\\n.*32 upper-case hex bytes`) },
+    },
+    {
+      name: 'no fingerprints',
+      site: { ...goodSite, '/.well-known/assetlinks.json': json([statement({ sha256_cert_fingerprints: [] })]) },
+      statuses: 'PASS PASS PASS FAIL SKIP INFO',
+      code: 1,
+      says: { 4: /is empty/ },
+    },
+    {
+      name: 'not JSON: an HTML page in its place',
+      site: { ...goodSite, '/.well-known/assetlinks.json': page },
+      statuses: 'PASS FAIL FAIL SKIP SKIP INFO',
+      code: 1,
+      says: { 2: /Content-Type text\/html\n.*application\/json/, 3: /the file is not JSON/ },
+    },
+    {
+      name: 'JSON, but an object rather than an array',
+      site: { ...goodSite, '/.well-known/assetlinks.json': json(statement()) },
+      statuses: 'PASS PASS FAIL SKIP SKIP INFO',
+      code: 1,
+      says: { 3: /not an array \(it is object\)/ },
+    },
+    {
+      name: 'a 404',
+      site: { '/': page },
+      statuses: 'PASS FAIL SKIP SKIP SKIP INFO',
+      code: 1,
+      says: { 2: /assetlinks.json answered 404/ },
+    },
+    {
+      name: 'a redirect of the file, which Android does not follow',
+      site: {
+        ...goodSite,
+        '/.well-known/assetlinks.json': { status: 301, headers: { location: '/assetlinks.json' } },
+        '/assetlinks.json': json([statement()]),
+      },
+      statuses: 'PASS FAIL SKIP SKIP SKIP INFO',
+      code: 1,
+      says: { 2: /redirects \(301\) to http:\/\/127\.0\.0\.1:\d+\/assetlinks\.json\n.*does not follow redirects/ },
+    },
+    {
+      name: 'a server that never answers',
+      site: { '/': 'hang', '/.well-known/assetlinks.json': 'hang' },
+      statuses: 'FAIL FAIL SKIP SKIP SKIP INFO',
+      code: 1,
+      says: { 1: /no answer within 0.3 s/, 2: /no answer within 0.3 s/, 6: /not known/ },
+    },
+    {
+      name: 'a file whose body never arrives',
+      site: { ...goodSite, '/.well-known/assetlinks.json': 'hang' },
+      statuses: 'PASS FAIL SKIP SKIP SKIP INFO',
+      code: 1,
+      says: { 2: /no answer within 0.3 s/ },
+    },
+    {
+      name: 'nothing listening',
+      site: 'closed',
+      statuses: 'FAIL FAIL SKIP SKIP SKIP INFO',
+      code: 1,
+      says: { 1: /network error: .*ECONNREFUSED/, 2: /ECONNREFUSED/ },
+    },
+    {
+      name: 'a start page that fails',
+      site: { ...goodSite, '/': { status: 503, body: 'Down' } },
+      statuses: 'FAIL PASS PASS PASS SKIP INFO',
+      code: 1,
+      says: { 1: /answered 503\n.*success status/ },
+    },
+    {
+      name: 'a start page that redirects to another host',
+      site: { ...goodSite, '/': { status: 302, headers: { location: 'http://localhost:{port}/home' } }, '/home': page },
+      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      code: 0,
+      says: { 1: /after redirects, at http:\/\/localhost:\d+\/home[\s\S]*another host, localhost:\d+: App Links are per host/ },
+    },
+    {
+      name: 'a start page that forbids framing',
+      site: {
+        ...goodSite,
+        '/': {
+          headers: {
+            'x-frame-options': 'DENY',
+            'content-security-policy': "default-src 'self'; frame-ancestors 'none', frame-ancestors *",
+          },
+          body: '',
+        },
+      },
+      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      code: 0,
+      says: { 6: /forbids framing \(X-Frame-Options: DENY; Content-Security-Policy frame-ancestors 'none'\).*app is not affected/ },
+    },
+  ];
+
+  for (const { name, site, statuses, code, says = {} } of cases) {
+    test(name, async () => {
+      let origin: string;
+      if (site === 'closed') {
+        const server = createHttpServer();
+        origin = `http://127.0.0.1:${await listen(server)}`;
+        server.close();
+      } else {
+        origin = await serve(site);
+      }
+      const run = await checkSite(['--origin', origin]);
+      assert.equal(run.stderr, '', 'nothing on stderr: no crash');
+      assert.equal(run.statuses.join(' '), statuses, run.output);
+      assert.equal(run.code, code, run.output);
+      for (const [n, pattern] of Object.entries(says)) assert.match(checkText(run, Number(n)), pattern, run.output);
+      assert.match(run.output, code === 0 ? /All checks passed/ : /checks? failed/);
+    });
+  }
+});
+
+describe('over https, as for the start address', { concurrency: true }, () => {
+  const trusted = () => ({ NODE_EXTRA_CA_CERTS: tls().file });
+
+  test('a correct site passes with no note about http', async () => {
+    const run = await checkSite(['--origin', await serve(goodSite, 'https')], trusted());
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS SKIP INFO', run.output);
+    assert.equal(run.code, 0);
+    assert.doesNotMatch(checkText(run, 1), /note/);
+  });
+
+  test('a start page that moves to http fails check 1', async () => {
+    const plain = await serve({ '/': page });
+    const run = await checkSite(
+      ['--origin', await serve({ ...goodSite, '/': { status: 301, headers: { location: `${plain}/` } } }, 'https')],
+      trusted(),
+    );
+    assert.equal(run.statuses.join(' '), 'FAIL PASS PASS PASS SKIP INFO', run.output);
+    assert.equal(run.code, 1);
+    assert.match(checkText(run, 1), /redirects to http:\/\/127\.0\.0\.1:\d+\/, which is not https\n.*only over https/);
+  });
+
+  test('a certificate the machine does not trust is a failure, not a crash', async () => {
+    const run = await checkSite(['--origin', await serve(goodSite, 'https')]);
+    assert.equal(run.statuses.join(' '), 'FAIL FAIL SKIP SKIP SKIP INFO', run.output);
+    assert.equal(run.code, 1);
+    assert.match(checkText(run, 1), /network error: .*certificate/i);
+  });
+});
+
+const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).error === undefined;
+
+describe('the upload key, read with keytool', { concurrency: true, skip: !hasKeytool && process.env.CI !== 'true' && 'no keytool' }, () => {
+  const keystore = join(scratch, 'upload.p12');
+  const alias = 'upload';
+  const password = 'throwaway';
+  let fingerprint: string;
+  const properties = (storePassword = password) => ({
+    [signingProperties.storeFile]: keystore,
+    [signingProperties.storePassword]: storePassword,
+    [signingProperties.keyAlias]: alias,
+    [signingProperties.keyPassword]: password,
+  });
+  /** As set in ~/.gradle/gradle.properties. */
+  function gradleHome(values: Record<string, string>): string {
+    const home = mkdtempSync(join(scratch, 'gradle-home-'));
+    writeFileSync(join(home, 'gradle.properties'), Object.entries(values).map(([key, value]) => `${key}=${value}\n`).join(''));
+    return home;
+  }
+  /** As set for CI: ORG_GRADLE_PROJECT_<name>. */
+  const environment = (values: Record<string, string>) =>
+    Object.fromEntries(Object.entries(values).map(([key, value]) => [`ORG_GRADLE_PROJECT_${key}`, value]));
+
+  before(() => {
+    // A throwaway key, made for this run and deleted with the scratch folder.
+    execFileSync('keytool', [
+      '-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-alias', alias, '-keyalg', 'EC', '-groupname', 'secp256r1',
+      '-dname', 'CN=Throwaway', '-validity', '1', '-storepass', password, '-keypass', password,
+    ], { stdio: 'ignore' });
+    const listing = execFileSync('keytool', ['-list', '-v', '-keystore', keystore, '-alias', alias, '-storepass', password], {
+      encoding: 'utf8',
+    });
+    fingerprint = /SHA256: ([0-9A-F:]{95})/.exec(listing)![1]!;
+  });
+
+  const siteListing = (fingerprints: () => string[]) => async () =>
+    serve({ '/': page, '/.well-known/assetlinks.json': json([statement({ sha256_cert_fingerprints: fingerprints() })]) });
+
+  test('listed, named in the Gradle user home: all pass', async () => {
+    const origin = await siteListing(() => [someFingerprint, fingerprint])();
+    const run = await checkSite(['--origin', origin], { GRADLE_USER_HOME: gradleHome(properties()) });
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS PASS INFO', run.output);
+    assert.equal(run.code, 0);
+    assert.match(checkText(run, 5), new RegExp(`SHA-256 ${fingerprint}, is listed\\n.*Play App Signing`));
+  });
+
+  test('not listed, named in the environment: check 5 fails and gives the line to add', async () => {
+    const origin = await siteListing(() => [someFingerprint])();
+    const run = await checkSite(['--origin', origin], environment(properties()));
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS FAIL INFO', run.output);
+    assert.equal(run.code, 1);
+    assert.match(checkText(run, 5), new RegExp(`is not listed\\n.*fix: add "${fingerprint}"`));
+  });
+
+  test('the environment wins over the Gradle user home, as in Gradle', async () => {
+    const origin = await siteListing(() => [fingerprint])();
+    const run = await checkSite(['--origin', origin], {
+      GRADLE_USER_HOME: gradleHome(properties('wrong')),
+      ...environment(properties()),
+    });
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS PASS INFO', run.output);
+  });
+
+  test('a key that cannot be read fails check 5 with keytool\'s reason', async () => {
+    const origin = await siteListing(() => [fingerprint])();
+    const run = await checkSite(['--origin', origin], environment(properties('wrong')));
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS FAIL INFO', run.output);
+    assert.match(checkText(run, 5), /keytool could not read alias upload in .*upload\.p12: .*password/);
+  });
+
+  test('without keytool, check 5 is skipped and says why', async () => {
+    const origin = await siteListing(() => [fingerprint])();
+    const run = await checkSite(['--origin', origin], { ...environment(properties()), PATH: '/nonexistent', JAVA_HOME: '' });
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS SKIP INFO', run.output);
+    assert.equal(run.code, 0);
+    assert.match(checkText(run, 5), /keytool was not found/);
+  });
+
+  test('with no statement to look in, check 5 is skipped but shows the fingerprint to list', async () => {
+    const origin = await serve({ '/': page, '/.well-known/assetlinks.json': json([]) });
+    const run = await checkSite(['--origin', origin], environment(properties()));
+    assert.equal(run.statuses.join(' '), 'PASS PASS FAIL SKIP SKIP INFO', run.output);
+    assert.match(checkText(run, 5), new RegExp(`SHA-256 ${fingerprint}, must be listed`));
+  });
+});
+
+test('an --origin with a path, or not http(s), is refused with exit code 1', { concurrency: true }, async () => {
+  for (const [origin, message] of [
+    ['http://127.0.0.1:1/app', /no path: http:\/\/127\.0\.0\.1:1, not/],
+    ['ftp://127.0.0.1', /must be http or https/],
+  ] as const) {
+    const run = await checkSite(['--origin', origin]);
+    assert.equal(run.code, 1);
+    assert.match(run.stderr, message);
+    assert.deepEqual(run.lines, []);
+  }
+});

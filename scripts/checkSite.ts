@@ -1,0 +1,309 @@
+// `npm run check:site [-- --origin URL] [--timeout SECONDS]`: is the site
+// ready for the app? Android verifies App Links silently and opens links in
+// the browser when anything below is wrong, so this says what and how to fix
+// it. Exits 0 when every check passes, 1 otherwise. docs/site-check.md
+// explains each failure.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { readStartAddress } from '../plugins/startAddress';
+import { readUploadKey, type UploadKey } from './uploadKey';
+
+const projectRoot = resolve(__dirname, '..');
+const assetLinksPath = '/.well-known/assetlinks.json';
+const handleAllUrls = 'delegate_permission/common.handle_all_urls';
+const fingerprintPattern = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+type Status = 'PASS' | 'FAIL' | 'SKIP' | 'INFO';
+interface Result {
+  status: Status;
+  detail: string;
+  fix?: string;
+  notes?: string[];
+}
+
+const titles = (packageName: string) => [
+  'start page',
+  'assetlinks.json served',
+  `statement for ${packageName}`,
+  'fingerprints well formed',
+  'upload key listed',
+  'framing',
+];
+
+type Answer = { response: Response; body: string } | { error: string };
+
+/** GET with a time limit covering the body too; a network error or timeout is an answer, never a throw. */
+async function get(url: string, redirect: RequestRedirect, timeoutMs: number, keepBody: boolean): Promise<Answer> {
+  try {
+    const response = await fetch(url, { redirect, signal: AbortSignal.timeout(timeoutMs) });
+    if (keepBody) return { response, body: await response.text() };
+    await response.body?.cancel();
+    return { response, body: '' };
+  } catch (error) {
+    return { error: describeError(error, timeoutMs) };
+  }
+}
+
+function describeError(error: unknown, timeoutMs: number): string {
+  if (error instanceof Error && error.name === 'TimeoutError') return `no answer within ${timeoutMs / 1000} s`;
+  const cause = error instanceof Error ? (error.cause as { code?: string; message?: string } | undefined) : undefined;
+  if (cause?.message) {
+    const code = cause.code && !cause.message.includes(cause.code) ? `${cause.code}: ` : '';
+    return `network error: ${code}${cause.message}`;
+  }
+  return `network error: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+function startPage(origin: string, answer: Answer): Result {
+  if ('error' in answer) {
+    return { status: 'FAIL', detail: `${origin}/: ${answer.error}`, fix: `make sure the site is up and reachable at ${origin}` };
+  }
+  const { response } = answer;
+  const final = new URL(response.url);
+  const via = response.redirected ? ` (after redirects, at ${final.href})` : '';
+  if (!response.ok) {
+    return {
+      status: 'FAIL',
+      detail: `${origin}/ answered ${response.status}${via}`,
+      fix: 'the start page must answer with a success status (2xx)',
+    };
+  }
+  const asked = new URL(origin);
+  if (asked.protocol === 'https:' && final.protocol !== 'https:') {
+    return {
+      status: 'FAIL',
+      detail: `${origin}/ redirects to ${final.href}, which is not https`,
+      fix: 'serve the site over https; Android verifies App Links only over https',
+    };
+  }
+  const notes: string[] = [];
+  if (asked.protocol === 'http:') {
+    notes.push('http is fine for a staging server or a test; Android verifies App Links only over https');
+  }
+  if (final.hostname !== asked.hostname) {
+    notes.push(
+      `it redirects to another host, ${final.host}: App Links are per host, so links to ${final.host} do not open the app; ` +
+        `to have them, make startAddress in app/main.tsx https://${final.host}`,
+    );
+  }
+  return { status: 'PASS', detail: `${origin}/ answered ${response.status}${via}`, notes };
+}
+
+function assetLinksServed(url: string, answer: Answer): Result {
+  if ('error' in answer) {
+    return { status: 'FAIL', detail: `${url}: ${answer.error}`, fix: `make sure the site is up, and serves the file at ${url}` };
+  }
+  const { response } = answer;
+  const location = response.headers.get('location');
+  if (response.status >= 300 && response.status < 400) {
+    return {
+      status: 'FAIL',
+      detail: `${url} redirects (${response.status}) to ${location ? new URL(location, url).href : 'nowhere'}`,
+      fix: 'Android does not follow redirects for this file: serve it at this very address, with status 200',
+    };
+  }
+  if (response.status !== 200) {
+    return { status: 'FAIL', detail: `${url} answered ${response.status}`, fix: `serve the file at ${url}, with status 200` };
+  }
+  const type = response.headers.get('content-type');
+  if (type?.split(';')[0]?.trim().toLowerCase() !== 'application/json') {
+    return {
+      status: 'FAIL',
+      detail: `${url} answered 200 with Content-Type ${type ?? '(none)'}`,
+      fix: 'serve it as Content-Type: application/json',
+    };
+  }
+  return { status: 'PASS', detail: `${url} answered 200, ${type}` };
+}
+
+type Statement = { relation?: unknown; target: { package_name?: unknown; sha256_cert_fingerprints?: unknown } };
+
+/** The statements that let the app handle the site's links, or why there are none. */
+function statementsFor(body: string, packageName: string): { statements: Statement[]; result: Result } {
+  const none = (detail: string, fix: string) => ({ statements: [], result: { status: 'FAIL' as const, detail, fix } });
+  const example = `[{"relation": ["${handleAllUrls}"], "target": {"namespace": "android_app", "package_name": "${packageName}", "sha256_cert_fingerprints": [...]}}]`;
+  let file: unknown;
+  try {
+    file = JSON.parse(body);
+  } catch (error) {
+    return none(`the file is not JSON (${(error as Error).message})`, `write it as a JSON array: ${example}`);
+  }
+  if (!Array.isArray(file)) {
+    return none(`the file is JSON but not an array (it is ${file === null ? 'null' : typeof file})`, `wrap the statements in [ ]: ${example}`);
+  }
+  const android = file.filter(
+    (entry): entry is Statement =>
+      typeof entry === 'object' && entry !== null && entry.target?.namespace === 'android_app',
+  );
+  const ours = android.filter((entry) => entry.target.package_name === packageName);
+  const statements = ours.filter((entry) => Array.isArray(entry.relation) && entry.relation.includes(handleAllUrls));
+  if (statements.length > 0) {
+    return { statements, result: { status: 'PASS', detail: `an android_app entry for ${packageName} with ${handleAllUrls}` } };
+  }
+  if (ours.length > 0) {
+    return none(
+      `the entry for ${packageName} has no relation ${handleAllUrls}`,
+      `add "${handleAllUrls}" to its "relation" list`,
+    );
+  }
+  const others = android.map((entry) => JSON.stringify(entry.target.package_name));
+  return none(
+    others.length > 0
+      ? `no android_app entry names ${packageName}; the file names ${others.join(', ')}`
+      : `no entry has namespace android_app and package_name ${packageName}`,
+    `add the entry for this app (package_name is android.package in app.json): ${example}`,
+  );
+}
+
+/** Every fingerprint the statements list, or why they are not usable. */
+function fingerprintsOf(statements: Statement[]): { listed: string[]; result: Result } {
+  const lists = statements.map((statement) => statement.target.sha256_cert_fingerprints);
+  const fix = 'write each as 32 upper-case hex bytes joined by colons, as keytool -list -v prints on its SHA256: line';
+  if (!lists.every((list) => Array.isArray(list))) {
+    return { listed: [], result: { status: 'FAIL', detail: 'sha256_cert_fingerprints is missing or not a list', fix } };
+  }
+  const listed = (lists as unknown[][]).flat();
+  if (listed.length === 0) {
+    return { listed: [], result: { status: 'FAIL', detail: 'sha256_cert_fingerprints is empty', fix } };
+  }
+  const bad = listed.filter((fingerprint) => typeof fingerprint !== 'string' || !fingerprintPattern.test(fingerprint));
+  const good = listed.filter((fingerprint): fingerprint is string => !bad.includes(fingerprint));
+  if (bad.length > 0) {
+    return {
+      listed: good,
+      result: { status: 'FAIL', detail: `not well formed: ${bad.map((value) => JSON.stringify(value)).join(', ')}`, fix },
+    };
+  }
+  return { listed: good, result: { status: 'PASS', detail: `${good.length} SHA-256 fingerprint${good.length === 1 ? '' : 's'}, each well formed` } };
+}
+
+const playSigning =
+  'Google Play App Signing signs what Play delivers with a key of its own: list its SHA-256 too ' +
+  '(Play Console, App integrity, app signing key certificate)';
+
+function uploadKeyListed(key: UploadKey, listed: string[] | null): Result {
+  const notes = [playSigning];
+  if (!key.found) {
+    return key.skipped
+      ? { status: 'SKIP', detail: `${key.reason}`, notes }
+      : {
+          status: 'FAIL',
+          detail: key.reason,
+          fix: 'correct the upload key properties in ~/.gradle/gradle.properties (README, Build for Android)',
+          notes,
+        };
+  }
+  const named = `the upload key (${key.alias} in ${key.keystore}), SHA-256 ${key.fingerprint},`;
+  if (listed === null) {
+    return { status: 'SKIP', detail: `no statement for the app to look in; ${named} must be listed`, notes };
+  }
+  if (listed.includes(key.fingerprint)) return { status: 'PASS', detail: `${named} is listed`, notes };
+  return { status: 'FAIL', detail: `${named} is not listed`, fix: `add "${key.fingerprint}" to sha256_cert_fingerprints`, notes };
+}
+
+/** Which framing rule of the start page's headers blanks the web preview, if any. */
+function framing(answer: Answer): Result {
+  if ('error' in answer || !answer.response.ok) {
+    return { status: 'INFO', detail: 'not known: the start page did not answer' };
+  }
+  const { headers } = answer.response;
+  const rules: string[] = [];
+  const frameOptions = headers.get('x-frame-options');
+  if (frameOptions) rules.push(`X-Frame-Options: ${frameOptions}`);
+  // Several policies arrive joined by commas; a policy's directives are split by semicolons.
+  const ancestors = (headers.get('content-security-policy') ?? '')
+    .split(/[,;]/)
+    .map((directive) => directive.trim())
+    .filter((directive) => /^frame-ancestors(\s|$)/i.test(directive) && !/^frame-ancestors\s+\*$/i.test(directive));
+  rules.push(...ancestors.map((directive) => `Content-Security-Policy ${directive}`));
+  if (rules.length === 0) return { status: 'INFO', detail: 'the start page allows framing: the web preview can show it' };
+  return {
+    status: 'INFO',
+    detail: `the start page forbids framing (${rules.join('; ')}): the web preview stays blank; the app is not affected`,
+  };
+}
+
+async function checkSite(options: {
+  origin: string;
+  packageName: string;
+  timeoutMs: number;
+  uploadKey: () => UploadKey;
+}): Promise<Result[]> {
+  const { origin, packageName, timeoutMs } = options;
+  const assetLinksUrl = `${origin}${assetLinksPath}`;
+  const [page, file] = await Promise.all([
+    get(`${origin}/`, 'follow', timeoutMs, false),
+    get(assetLinksUrl, 'manual', timeoutMs, true),
+  ]);
+  const served = assetLinksServed(assetLinksUrl, file);
+  // A wrong content type still leaves a file worth reading.
+  const readable = 'response' in file && file.response.status === 200;
+  const noFile: Result = { status: 'SKIP', detail: 'no file to read (check 2)' };
+  const found = readable ? statementsFor(file.body, packageName) : null;
+  const fingerprints = found && found.statements.length > 0 ? fingerprintsOf(found.statements) : null;
+  const key = uploadKeyListed(options.uploadKey(), fingerprints ? fingerprints.listed : null);
+  return [
+    startPage(origin, page),
+    served,
+    found?.result ?? noFile,
+    fingerprints?.result ?? (found ? { status: 'SKIP', detail: 'no statement for the app (check 3)' } : noFile),
+    key,
+    framing(page),
+  ];
+}
+
+function report(results: Result[], packageName: string, write: (line: string) => void): number {
+  results.forEach(({ status, detail, fix, notes = [] }, index) => {
+    write(`${status}  ${index + 1} ${titles(packageName)[index]}: ${detail}`);
+    if (fix) write(`        fix: ${fix}`);
+    for (const note of notes) write(`        note: ${note}`);
+  });
+  const failed = results.flatMap(({ status }, index) => (status === 'FAIL' ? [index + 1] : []));
+  write('');
+  if (failed.length === 0) {
+    write('All checks passed.');
+    return 0;
+  }
+  write(
+    `${failed.length} check${failed.length === 1 ? '' : 's'} failed (${failed.join(', ')}): ` +
+      `until ${failed.length === 1 ? 'it passes' : 'they pass'}, Android opens links to the site in the browser. See docs/site-check.md.`,
+  );
+  return 1;
+}
+
+/** An http(s) origin: scheme, host and port only. */
+function parseOrigin(text: string): string {
+  const url = new URL(text);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`--origin must be http or https: ${text}`);
+  if (url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(`--origin is an origin, with no path: ${url.origin}, not ${text}`);
+  }
+  return url.origin;
+}
+
+async function main(): Promise<number> {
+  const { values } = parseArgs({
+    options: { origin: { type: 'string' }, timeout: { type: 'string', default: '10' } },
+  });
+  const origin = parseOrigin(values.origin ?? readStartAddress());
+  const timeoutMs = Number(values.timeout) * 1000;
+  if (!(timeoutMs > 0)) throw new Error(`--timeout is a number of seconds: ${values.timeout}`);
+  const app = JSON.parse(readFileSync(resolve(projectRoot, 'app.json'), 'utf8')) as { expo: { android: { package: string } } };
+  const packageName = app.expo.android.package;
+
+  console.log(`Checking ${origin} for ${packageName}:`);
+  const results = await checkSite({ origin, packageName, timeoutMs, uploadKey: () => readUploadKey(process.env, projectRoot) });
+  return report(results, packageName, (line) => console.log(line));
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(`check:site: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  },
+);
