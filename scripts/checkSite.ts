@@ -75,7 +75,7 @@ function startPage(origin: string, answer: Answer): Result {
     return {
       status: 'FAIL',
       detail: `${origin}/ redirects to ${final.href}, which is not https`,
-      fix: 'serve the site over https; Android verifies App Links only over https',
+      fix: 'serve the site over https: the app allows no cleartext, and Android verifies App Links only over https',
     };
   }
   const notes: string[] = [];
@@ -210,8 +210,9 @@ function framing(answer: Answer): Result {
   }
   const { headers } = answer.response;
   const rules: string[] = [];
+  // Browsers enforce only these two values; ALLOW-FROM and the like are ignored.
   const frameOptions = headers.get('x-frame-options');
-  if (frameOptions) rules.push(`X-Frame-Options: ${frameOptions}`);
+  if (frameOptions && /\b(deny|sameorigin)\b/i.test(frameOptions)) rules.push(`X-Frame-Options: ${frameOptions}`);
   // Several policies arrive joined by commas; a policy's directives are split by semicolons.
   const ancestors = (headers.get('content-security-policy') ?? '')
     .split(/[,;]/)
