@@ -12,6 +12,7 @@ import { after, before, describe, test } from 'node:test';
 
 import app from '../app.json';
 import { signingProperties } from '../plugins/withReleaseSigning';
+import { parseProperties } from './uploadKey';
 
 const projectRoot = resolve(__dirname, '..');
 const packageName = app.expo.android.package;
@@ -395,4 +396,30 @@ test('an --origin with a path, or not http(s), is refused with exit code 1', { c
     assert.match(run.stderr, message);
     assert.deepEqual(run.lines, []);
   }
+});
+
+test('gradle.properties is read as Java reads it: separators, comments, escapes, continued lines', () => {
+  const text = [
+    '# a comment',
+    '! another',
+    'plain=value',
+    '  spaced : value with spaces',
+    'bare value',
+    String.raw`windows=C:\\keys\\upload.jks`,
+    'continued=abc\\', // one backslash: the value goes on
+    '    def',
+    String.raw`unicode=\u00e9t\u00E9`,
+    String.raw`key\:with\=separators=1`,
+    'empty=',
+  ].join('\n');
+  assert.deepEqual(Object.fromEntries(parseProperties(text)), {
+    plain: 'value',
+    spaced: 'value with spaces',
+    bare: 'value',
+    windows: String.raw`C:\keys\upload.jks`,
+    continued: 'abcdef',
+    unicode: 'été',
+    'key:with=separators': '1',
+    empty: '',
+  });
 });
