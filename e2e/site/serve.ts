@@ -1,0 +1,239 @@
+// The device tests' own site, served over HTTPS from the machine that drives
+// the emulator. Its certificate comes from a throwaway CA made at run time;
+// only the device-test build trusts that CA. The emulator reaches the site on
+// its own 127.0.0.1 through `adb reverse`.
+//
+//   tsx e2e/site/serve.ts ca <dir>      make the CA and the site's certificate in <dir>
+//   tsx e2e/site/serve.ts serve <dir>   serve the site with them until stopped
+import { execFileSync } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo, Server, Socket } from 'node:net';
+import { join } from 'node:path';
+
+/** Where the emulator finds the site (through `adb reverse`), and the plain-HTTP control port beside it. */
+export const siteHost = '127.0.0.1';
+export const sitePort = 8443;
+export const controlPort = 8444;
+export const plainPort = 8445;
+export const siteAddress = `https://${siteHost}:${sitePort}`;
+
+/** Page paths and the file each serves; every other path under /deep/ serves deep.html. */
+export const pages: Record<string, string> = {
+  '/': 'index.html',
+  '/second': 'second.html',
+  '/viewport': 'viewport.html',
+  '/form': 'form.html',
+  '/session': 'session.html',
+  '/deep/': 'deep.html',
+  '/site.js': 'site.js',
+  '/site.css': 'site.css',
+};
+const pagesDir = join(__dirname, 'pages');
+
+export const sessionCookie = 'vesk_session';
+export const sessionTexts = { present: 'Session cookie: present', absent: 'Session cookie: absent' } as const;
+
+export type Certificates = { ca: string; cert: string; key: string };
+
+/** The CA and the site's certificate in `dir`, made with openssl when missing. Valid for 127.0.0.1 and localhost. */
+export function makeCertificates(dir: string): Certificates {
+  mkdirSync(dir, { recursive: true });
+  const path = (name: string) => join(dir, name);
+  const files = { ca: path('ca.pem'), cert: path('site.pem'), key: path('site-key.pem') };
+  if (!Object.values(files).every((file) => existsSync(file))) {
+    const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '7',
+      '-subj', '/CN=VESK device tests throwaway CA', '-keyout', path('ca-key.pem'), '-out', files.ca,
+      '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign');
+    openssl('req', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-subj', `/CN=${siteHost}`,
+      '-keyout', files.key, '-out', path('site.csr'));
+    // Android and Chromium want the names in subjectAltName, and a server certificate's usages.
+    writeFileSync(
+      path('site.ext'),
+      [
+        `subjectAltName=IP:${siteHost},DNS:localhost`,
+        'basicConstraints=critical,CA:FALSE',
+        'keyUsage=critical,digitalSignature,keyEncipherment',
+        'extendedKeyUsage=serverAuth',
+      ].join('\n'),
+    );
+    openssl('x509', '-req', '-in', path('site.csr'), '-CA', files.ca, '-CAkey', path('ca-key.pem'),
+      '-CAcreateserial', '-days', '7', '-sha256', '-extfile', path('site.ext'), '-out', files.cert);
+  }
+  return {
+    ca: readFileSync(files.ca, 'utf8'),
+    cert: readFileSync(files.cert, 'utf8'),
+    key: readFileSync(files.key, 'utf8'),
+  };
+}
+
+/** When a page reported that it had drawn (site.js), by the server's clock. */
+export type Mark = { path: string; at: number };
+
+export type Site = {
+  origin: string;
+  controlOrigin: string;
+  /** Plain HTTP with the same pages, for a browser that cannot be made to trust the CA. */
+  plainOrigin: string;
+  marks: Mark[];
+  /** Refuses every connection, and ends the open ones, until `up()`. */
+  down(): void;
+  up(): void;
+  /** Holds the next answer for the home page this long, so the loading indicator stays in sight. */
+  hold(ms: number): void;
+  close(): Promise<void>;
+};
+
+type Options = { dir: string; port?: number; controlPort?: number; plainPort?: number; host?: string };
+
+/** Serves the site; ports 0 take free ones (the tests), the defaults are those the emulator is pointed at. */
+export async function startSite(options: Options): Promise<Site> {
+  const { cert, key } = makeCertificates(options.dir);
+  const host = options.host ?? siteHost;
+  const marks: Mark[] = [];
+  let refusing = false;
+  let holdMs = 0;
+  const sockets = new Set<Socket>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
+    const url = new URL(request.url ?? '/', 'https://site.invalid');
+    const path = url.pathname;
+    const send = (status: number, type: string, body: string | Buffer, headers: Record<string, string> = {}) => {
+      response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...headers });
+      response.end(body);
+    };
+    if (request.method === 'POST' && (path === '/login' || path === '/logout')) {
+      // A lasting login, as a site keeps one: it must outlive the app's process.
+      const cookie =
+        path === '/login'
+          ? `${sessionCookie}=signed-in; Max-Age=2592000; Path=/; Secure; HttpOnly; SameSite=Lax`
+          : `${sessionCookie}=; Max-Age=0; Path=/; Secure; HttpOnly; SameSite=Lax`;
+      send(204, 'text/plain', '', { 'set-cookie': cookie });
+      return;
+    }
+    if (request.method === 'POST' && path === '/_mark') {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const at = Date.now();
+        try {
+          marks.push({ path: String((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { path: unknown }).path), at });
+        } catch {
+          marks.push({ path: '?', at });
+        }
+        send(204, 'text/plain', '');
+      });
+      return;
+    }
+    const file = pages[path] ?? (path.startsWith('/deep/') ? pages['/deep/'] : undefined);
+    if (request.method !== 'GET' || file === undefined) {
+      send(404, 'text/plain; charset=utf-8', 'Not found');
+      return;
+    }
+    let body = readFileSync(join(pagesDir, file));
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8';
+    if (file === 'session.html') {
+      const signedIn = (request.headers.cookie ?? '').split(/;\s*/).includes(`${sessionCookie}=signed-in`);
+      body = Buffer.from(body.toString('utf8').replace('{{session}}', signedIn ? sessionTexts.present : sessionTexts.absent));
+    }
+    if (path === '/' && holdMs > 0) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        send(200, type, body);
+      }, holdMs);
+      timers.add(timer);
+      holdMs = 0;
+      return;
+    }
+    send(200, type, body);
+  };
+
+  const site = createHttpsServer({ cert, key }, handle);
+  const plain = createHttpServer(handle);
+  for (const server of [site, plain]) {
+    server.on('connection', (socket: Socket) => {
+      if (refusing) {
+        socket.destroy();
+        return;
+      }
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+  }
+
+  const api: Pick<Site, 'down' | 'up' | 'hold'> = {
+    down() {
+      refusing = true;
+      for (const socket of sockets) socket.destroy();
+    },
+    up() {
+      refusing = false;
+    },
+    hold(ms: number) {
+      holdMs = ms;
+    },
+  };
+
+  // Flows switch the site from Maestro's scripts, on the driving machine's loopback only.
+  const control = createHttpServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://control.invalid');
+    if (request.method === 'POST' && url.pathname === '/down') api.down();
+    else if (request.method === 'POST' && url.pathname === '/up') api.up();
+    else if (request.method === 'POST' && url.pathname === '/hold') api.hold(Number(url.searchParams.get('ms') ?? '3000'));
+    else {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(204).end();
+  });
+
+  const listen = async (server: Server, port: number) => {
+    server.listen(port, host);
+    await once(server, 'listening');
+    return (server.address() as AddressInfo).port;
+  };
+  const [port, ctlPort, plainAt] = await Promise.all([
+    listen(site, options.port ?? sitePort),
+    listen(control, options.controlPort ?? controlPort),
+    listen(plain, options.plainPort ?? plainPort),
+  ]);
+
+  return {
+    origin: `https://${host}:${port}`,
+    controlOrigin: `http://${host}:${ctlPort}`,
+    plainOrigin: `http://${host}:${plainAt}`,
+    marks,
+    ...api,
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(
+        [site, plain, control].map((server) => new Promise<void>((done) => server.close(() => done()))),
+      );
+    },
+  };
+}
+
+if (require.main === module) {
+  const [command, dir] = process.argv.slice(2);
+  if ((command !== 'ca' && command !== 'serve') || !dir) {
+    console.error('usage: tsx e2e/site/serve.ts ca|serve <dir>');
+    process.exit(2);
+  }
+  if (command === 'ca') {
+    makeCertificates(dir);
+    console.log(join(dir, 'ca.pem'));
+  } else {
+    void startSite({ dir }).then((served) => {
+      console.log(`Test site on ${served.origin}, control on ${served.controlOrigin}, plain on ${served.plainOrigin}`);
+      const stop = () => void served.close().then(() => process.exit(0));
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    });
+  }
+}
