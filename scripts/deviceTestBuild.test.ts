@@ -1,0 +1,102 @@
+// The device-test build, made on a scratch copy of the project and prebuilt:
+// it opens the test site, is built for the emulator and trusts the site's CA.
+// android.test.ts checks that an ordinary prebuild has none of this.
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { expo } from '../e2e/expo';
+import { makeCertificates, siteAddress, siteHost, sitePort } from '../e2e/site/serve';
+
+const projectRoot = join(__dirname, '..');
+const notCopied = new Set(['node_modules', 'dist', 'android', 'ios', '.expo', '.git', 'docs', '.device-test']);
+
+let work: string;
+let checkout: string;
+let caFile: string;
+let ca: string;
+
+function scratchCopy(name: string): string {
+  const dir = join(work, name);
+  cpSync(projectRoot, dir, { recursive: true, filter: (source) => !notCopied.has(basename(source)) });
+  symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+function makeBuild(dir: string, ...flags: string[]) {
+  return spawnSync('npx', ['tsx', join(projectRoot, 'scripts/deviceTestBuild.ts'), dir, '--ca', caFile, ...flags], {
+    encoding: 'utf8',
+  });
+}
+const android = (path: string) => join(checkout, 'android', path);
+
+before(() => {
+  work = mkdtempSync(join(tmpdir(), 'vesk-device-build-'));
+  ca = makeCertificates(join(work, 'ca')).ca;
+  caFile = join(work, 'ca/ca.pem');
+  checkout = scratchCopy('checkout');
+  const made = makeBuild(checkout);
+  assert.equal(made.status, 0, made.stderr);
+  expo(['prebuild', '--platform', 'android', '--no-install'], checkout);
+});
+
+after(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+test('the device-test build opens the test site, for x86_64, with web view debugging off', async () => {
+  const main = readFileSync(join(checkout, 'app/main.tsx'), 'utf8');
+  assert.match(main, new RegExp(`^export const startAddress = '${siteAddress}';$`, 'm'));
+  assert.match(main, /^\s*debuggingEnabled: false,$/m);
+  assert.match(readFileSync(android('gradle.properties'), 'utf8'), /^reactNativeArchitectures=x86_64$/m);
+  // App links to the test site open the app, so the link flow can use them.
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(android('app/src/main/AndroidManifest.xml'));
+  const launcher = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const data = (launcher['intent-filter'] ?? []).flatMap((filter) => (filter.data ?? []).map((item) => item.$));
+  assert.deepEqual(data, [{ 'android:scheme': 'https', 'android:host': siteHost, 'android:port': String(sitePort) }]);
+});
+
+test('it trusts the throwaway CA besides the system, as a raw resource, and still allows no cleartext', async () => {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(android('app/src/main/AndroidManifest.xml'));
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string>;
+  assert.equal(application['android:networkSecurityConfig'], '@xml/network_security_config');
+  const config = await XML.readXMLAsync({ path: android('app/src/main/res/xml/network_security_config.xml') });
+  type Base = { $: Record<string, string>; 'trust-anchors': { certificates: { $: { src: string } }[] }[] };
+  const [base] = (config['network-security-config'] as { 'base-config': Base[]; 'domain-config'?: unknown }) ['base-config'];
+  assert.equal(base!.$.cleartextTrafficPermitted, 'false');
+  assert.deepEqual(
+    base!['trust-anchors'].flatMap((anchors) => anchors.certificates.map((certificate) => certificate.$.src)),
+    ['system', '@raw/test_ca'],
+  );
+  assert.equal(readFileSync(android('app/src/main/res/raw/test_ca.pem'), 'utf8'), ca);
+});
+
+test('--webview-debugging turns debugging on; a checkout the script cannot read is refused', () => {
+  const debugging = scratchCopy('debugging');
+  const made = makeBuild(debugging, '--webview-debugging');
+  assert.equal(made.status, 0, made.stderr);
+  assert.match(readFileSync(join(debugging, 'app/main.tsx'), 'utf8'), /^\s*debuggingEnabled: true,$/m);
+  assert.match(made.stdout, /web view debugging on/);
+
+  // A renamed start address line must stop the build, not leave the real site in it.
+  const renamed = join(work, 'renamed');
+  mkdirSync(join(renamed, 'app'), { recursive: true });
+  writeFileSync(join(renamed, 'app/main.tsx'), "export const homeAddress = 'https://vesk.app';\n");
+  writeFileSync(join(renamed, 'app.json'), readFileSync(join(projectRoot, 'app.json')));
+  const refused = makeBuild(renamed);
+  assert.notEqual(refused.status, 0);
+  assert.match(refused.stderr, /startAddress/);
+  assert.ok(!existsSync(join(renamed, '.device-test')), 'nothing written');
+});
+
+test('the committed project names neither the test plugin nor the test site', () => {
+  const app = readFileSync(join(projectRoot, 'app.json'), 'utf8');
+  assert.ok(!app.includes('withTestTrust'), 'app.json must not name scripts/withTestTrust.js');
+  const tracked = execFileSync('git', ['ls-files'], { cwd: projectRoot, encoding: 'utf8' }).split('\n');
+  assert.ok(!tracked.some((file) => file.startsWith('.device-test/')), 'the CA copy is never committed');
+  assert.doesNotMatch(readFileSync(join(projectRoot, 'app/main.tsx'), 'utf8'), new RegExp(siteAddress.replace(/\./g, '\\.')));
+});

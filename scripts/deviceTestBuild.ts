@@ -1,0 +1,67 @@
+// Turns a checkout into the device-test build, in place: run it on a scratch
+// copy or on CI's own checkout, never on one whose changes are committed.
+//
+//   tsx scripts/deviceTestBuild.ts <checkout> --ca <ca.pem> [--webview-debugging]
+//
+// - the start address becomes the test site's (e2e/site/serve.ts), which the
+//   emulator reaches through `adb reverse`;
+// - native code is built for x86_64, the emulator's;
+// - the app trusts the site's throwaway CA (scripts/withTestTrust.js);
+// - --webview-debugging turns the web view's debugging on, for images where
+//   Maestro reads page text only through Chrome's DevTools protocol. Off by
+//   default: the images the device job uses read it through accessibility.
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { siteAddress } from '../e2e/site/serve';
+
+/** Where the CA's copy goes in the checkout, relative to it (git ignores it). */
+export const caCopy = '.device-test/ca.pem';
+export const testArchitectures = ['x86_64'];
+
+function replaceOnce(text: string, pattern: RegExp, replacement: string, what: string): string {
+  if (!pattern.test(text)) throw new Error(`deviceTestBuild: ${what} not found`);
+  return text.replace(pattern, replacement);
+}
+
+export function makeDeviceTestBuild(checkout: string, ca: string, webViewDebugging: boolean): void {
+  const mainPath = join(checkout, 'app/main.tsx');
+  let main = readFileSync(mainPath, 'utf8');
+  main = replaceOnce(main, /^export const startAddress = '[^']+';$/m, `export const startAddress = '${siteAddress}';`,
+    "app/main.tsx: `export const startAddress = '...';`");
+  if (webViewDebugging) {
+    main = replaceOnce(main, /^(\s*)debuggingEnabled: false,$/m, '$1debuggingEnabled: true,', 'app/main.tsx: `debuggingEnabled: false,`');
+  }
+  writeFileSync(mainPath, main);
+
+  mkdirSync(join(checkout, '.device-test'), { recursive: true });
+  copyFileSync(ca, join(checkout, caCopy));
+
+  const appPath = join(checkout, 'app.json');
+  const app = JSON.parse(readFileSync(appPath, 'utf8')) as { expo: { plugins: (string | [string, Record<string, unknown>])[] } };
+  const plugins = app.expo.plugins;
+  const buildProperties = plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-build-properties') as
+    | [string, { android?: Record<string, unknown> }]
+    | undefined;
+  if (!buildProperties) throw new Error('deviceTestBuild: app.json: no expo-build-properties plugin');
+  buildProperties[1].android = { ...buildProperties[1].android, buildArchs: testArchitectures };
+  plugins.push(['./scripts/withTestTrust.js', { ca: caCopy }]);
+  writeFileSync(appPath, JSON.stringify(app, null, 2) + '\n');
+}
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const caAt = args.indexOf('--ca');
+  const checkout = args[0];
+  const ca = caAt >= 0 ? args[caAt + 1] : undefined;
+  if (!checkout || checkout.startsWith('--') || !ca) {
+    console.error('usage: tsx scripts/deviceTestBuild.ts <checkout> --ca <ca.pem> [--webview-debugging]');
+    process.exit(2);
+  }
+  const webViewDebugging = args.includes('--webview-debugging');
+  makeDeviceTestBuild(resolve(checkout), resolve(ca), webViewDebugging);
+  console.log(
+    `Device-test build in ${checkout}: start address ${siteAddress}, ${testArchitectures.join(', ')}, ` +
+      `the test CA trusted, web view debugging ${webViewDebugging ? 'on' : 'off'}.`,
+  );
+}
