@@ -12,12 +12,16 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import app from './app.json';
 import { exportAndroid, expo } from './e2e/expo';
 import { androidWingMarker, webWingMarker } from './e2e/wingMarkers';
+import { siteAddress } from './e2e/site/serve';
 import { readStartAddress } from './plugins/startAddress';
 
 const releaseSigning = require('./plugins/withReleaseSigning') as {
   signingProperties: Record<'storeFile' | 'storePassword' | 'keyAlias' | 'keyPassword', string>;
   marker: string;
 };
+
+// Shared with the release workflow, which checks the built APK's merged manifest against it.
+const expectedPermissions = require('./plugins/permissions') as string[];
 
 const projectRoot = __dirname;
 // Top-level folders only: webview/android/ is source and is copied.
@@ -118,14 +122,8 @@ test('the manifest asks for INTERNET, ACCESS_NETWORK_STATE and, up to Android 9,
     .map(element);
   assert.deepEqual(
     permissions,
-    [
-      // For the network listener that retries a page that did not load.
-      'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.INTERNET',
-      // Replaces a library's wider declaration in the merged manifest.
-      'android.permission.WRITE_EXTERNAL_STORAGE android:maxSdkVersion=28 tools:node=replace',
-    ],
-    'expo.android.permissions / blockedPermissions / plugins/withWebViewManifest.js',
+    expectedPermissions,
+    'plugins/permissions.js: expo.android.permissions / blockedPermissions / plugins/withWebViewManifest.js',
   );
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
@@ -266,4 +264,15 @@ test('the JavaScript bundle compiles to Hermes bytecode', () => {
   assert.ok(bundle.includes(androidWingMarker), 'the Android wing is in the bundle');
   assert.ok(!bundle.includes(webWingMarker), 'the web wing is not');
   console.log(`Hermes bundle: ${bundle.length} bytes (${(bundle.length / 1024 / 1024).toFixed(2)} MiB)`);
+});
+
+test('an ordinary build trusts the system alone, keeps web view debugging off and opens the real site', async () => {
+  // The device-test build (scripts/deviceTestBuild.ts) changes all three, on a scratch checkout only.
+  manifest ??= await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string | undefined>;
+  assert.equal(application['android:networkSecurityConfig'], undefined, 'no network security config');
+  assert.ok(!existsSync(join(android, 'app/src/main/res/raw')), 'no raw resources: no trust anchor');
+  const main = readFileSync(join(projectRoot, 'app/main.tsx'), 'utf8');
+  assert.match(main, /^\s*debuggingEnabled: false,$/m, 'app/main.tsx webViewOptions.debuggingEnabled');
+  assert.notEqual(new URL(readStartAddress()).origin, siteAddress, 'app/main.tsx startAddress is the test site');
 });
