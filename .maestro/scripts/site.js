@@ -1,0 +1,5 @@
+// Switches the test site through its control port on the driving machine:
+// STATE is down, up or hold (the next home page answer waits MS ms).
+var path = STATE === 'hold' ? '/hold?ms=' + MS : '/' + STATE;
+var response = http.post(CONTROL + path, { body: '' });
+if (response.status !== 204) throw new Error('Test site control ' + path + ' answered ' + response.status);
