@@ -42,6 +42,23 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrictImports([androidWing]) },
   },
   {
+    // Run in a page (Android 7's web view too) or by Maestro: plain ES5 scripts.
+    files: ['e2e/site/pages/*.js', '.maestro/scripts/*.js'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      globals: { window: 'readonly', document: 'readonly', navigator: 'readonly', location: 'readonly', requestAnimationFrame: 'readonly' },
+    },
+    rules: { 'no-var': 'off' },
+  },
+  {
+    // Maestro gives its scripts these, and each flow's env as variables.
+    files: ['.maestro/scripts/*.js'],
+    languageOptions: {
+      globals: { maestro: 'readonly', output: 'writable', http: 'readonly', json: 'readonly', CONTROL: 'readonly', STATE: 'readonly', MS: 'readonly', SCREEN: 'readonly', DENSITY: 'readonly', ORIENTATION: 'readonly' },
+    },
+  },
+  {
     // jest.mock factories cannot import.
     files: ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.tsx', 'jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

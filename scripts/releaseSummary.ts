@@ -10,6 +10,8 @@ import { join } from 'node:path';
 
 import app from '../app.json';
 
+// A CommonJS module without types.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const expected = require('../plugins/permissions') as string[];
 
 /** A permission as the merged manifest has it: the name, and the SDK cap if any. */
