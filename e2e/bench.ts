@@ -355,7 +355,11 @@ async function main() {
       await Promise.all([app.close(), baseline.close()]);
     }
     measureRebuilds(scratch);
-    writeFileSync(join(projectRoot, 'docs/performance.md'), `${lines.join('\n')}\n`);
+    // The phone section is written by hand from the device job's figures: kept as it is.
+    const page = join(projectRoot, 'docs/performance.md');
+    const previous = readFileSync(page, 'utf8');
+    const phone = previous.indexOf('\n## On a phone');
+    writeFileSync(page, `${lines.join('\n')}\n${phone >= 0 ? previous.slice(phone) : ''}`);
     console.log('Wrote docs/performance.md');
   } finally {
     rmSync(scratch, { recursive: true, force: true });
