@@ -2,15 +2,16 @@
 // project from app.json into a scratch copy, and these checks read what a
 // user's build would be made from. Run with `npm run check:android`.
 import assert from 'node:assert/strict';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import app from './app.json';
 import { exportAndroid, expo } from './e2e/expo';
+import { scratchCopy } from './e2e/scratch';
 import { androidWingMarker, webWingMarker } from './e2e/wingMarkers';
 import { siteAddress } from './e2e/site/serve';
 import { readStartAddress } from './plugins/startAddress';
@@ -24,8 +25,6 @@ const releaseSigning = require('./plugins/withReleaseSigning') as {
 const expectedPermissions = require('./plugins/permissions') as string[];
 
 const projectRoot = __dirname;
-// Top-level folders only: webview/android/ is source and is copied.
-const notCopied = new Set(['node_modules', 'dist', 'android', 'ios', '.expo', '.git', 'docs']);
 
 let scratch: string;
 let android: string;
@@ -96,8 +95,7 @@ function gradleValue(contents: string, key: string): string | undefined {
 
 before(() => {
   scratch = mkdtempSync(join(tmpdir(), 'vesk-prebuild-'));
-  cpSync(projectRoot, scratch, { recursive: true, filter: (source) => !notCopied.has(relative(projectRoot, source)) });
-  symlinkSync(join(projectRoot, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+  scratchCopy(projectRoot, scratch);
   expo(['prebuild', '--platform', 'android', '--no-install'], scratch);
   android = join(scratch, 'android');
 });

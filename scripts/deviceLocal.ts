@@ -3,20 +3,18 @@
 // Maestro installed. It does what the device job does, on a scratch copy of
 // this checkout, so nothing here changes.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 
+import { scratchCopy } from '../e2e/scratch';
 import { makeCertificates } from '../e2e/site/serve';
 import { makeDeviceTestBuild } from './deviceTestBuild';
 import { runSuite } from './deviceSuite';
 
 const projectRoot = join(__dirname, '..');
-const notCopied = new Set(['node_modules', 'dist', 'android', 'ios', '.expo', '.git', '.device-test', 'build']);
 
-const scratch = mkdtempSync(join(tmpdir(), 'vesk-device-'));
-cpSync(projectRoot, scratch, { recursive: true, filter: (source) => !notCopied.has(basename(source)) });
-symlinkSync(join(projectRoot, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+const scratch = scratchCopy(projectRoot, mkdtempSync(join(tmpdir(), 'vesk-device-')));
 const caDir = join(scratch, '.device-test/site');
 makeCertificates(caDir);
 makeDeviceTestBuild(scratch, join(caDir, 'ca.pem'), process.argv.includes('--webview-debugging'));

@@ -3,18 +3,18 @@
 // android.test.ts checks that an ordinary prebuild has none of this.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { expo } from '../e2e/expo';
+import { scratchCopy as copyProject } from '../e2e/scratch';
 import { makeCertificates, siteAddress, siteHost, sitePort } from '../e2e/site/serve';
 
 const projectRoot = join(__dirname, '..');
-const notCopied = new Set(['node_modules', 'dist', 'android', 'ios', '.expo', '.git', 'docs', '.device-test']);
 
 let work: string;
 let checkout: string;
@@ -22,10 +22,7 @@ let caFile: string;
 let ca: string;
 
 function scratchCopy(name: string): string {
-  const dir = join(work, name);
-  cpSync(projectRoot, dir, { recursive: true, filter: (source) => !notCopied.has(basename(source)) });
-  symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
+  return copyProject(projectRoot, join(work, name));
 }
 function makeBuild(dir: string, ...flags: string[]) {
   return spawnSync('npx', ['tsx', join(projectRoot, 'scripts/deviceTestBuild.ts'), dir, '--ca', caFile, ...flags], {
