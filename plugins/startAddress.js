@@ -1,19 +1,65 @@
 // The site's address, for the build and the test tools: read from the app's
 // source, where it is written once, so that changing it there changes it
-// everywhere.
+// everywhere. Parsed with TypeScript, so any quotes and formatting that the
+// type check accepts read the same.
 const { readFileSync } = require('node:fs');
+const ts = require('typescript');
 
 const appSource = require.resolve('../app/main.tsx');
 
-/** @returns {string} `startAddress` as app/main.tsx declares it: https, a host, no path. */
-function readStartAddress() {
-  const match = /^export const startAddress = '([^']+)';$/m.exec(readFileSync(appSource, 'utf8'));
-  if (!match) throw new Error(`${appSource}: no \`export const startAddress = '...';\` line`);
-  const url = new URL(match[1]);
-  if (url.protocol !== 'https:' || url.pathname !== '/' || match[1].endsWith('/') || url.search || url.hash) {
-    throw new Error(`startAddress must be an https address with a host and no path: ${match[1]}`);
+const expectedForm = "export const startAddress = 'https://example.com';";
+
+/**
+ * `startAddress` as `source` (the text of `fileName`) declares it: https, a host, no path.
+ * @param {string} source
+ * @param {string} fileName
+ * @returns {string}
+ */
+function parseStartAddress(source, fileName) {
+  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found = [];
+  for (const statement of file.statements) {
+    if (!ts.isVariableStatement(statement)) continue;
+    const exported = statement.modifiers?.some((modifier) => modifier.kind === ts.SyntaxKind.ExportKeyword);
+    const constant = (statement.declarationList.flags & ts.NodeFlags.Const) !== 0;
+    for (const declaration of statement.declarationList.declarations) {
+      if (ts.isIdentifier(declaration.name) && declaration.name.text === 'startAddress') {
+        found.push({ declaration, exported, constant });
+      }
+    }
   }
-  return match[1];
+  const at = (node) => `${fileName}:${file.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+  if (found.length !== 1 || !found[0].exported || !found[0].constant) {
+    const where = found.length > 0 ? at(found[0].declaration) : fileName;
+    throw new Error(`${where}: no \`export const startAddress\` declaration; write it as: ${expectedForm}`);
+  }
+  const { initializer } = found[0].declaration;
+  if (!initializer || !(ts.isStringLiteral(initializer) || ts.isNoSubstitutionTemplateLiteral(initializer))) {
+    throw new Error(
+      `${at(found[0].declaration)}: startAddress must be a plain string, not ` +
+        `\`${initializer ? initializer.getText() : 'nothing'}\`; write it as: ${expectedForm}`,
+    );
+  }
+  const address = initializer.text;
+  if (address.endsWith('/')) {
+    throw new Error(`${at(initializer)}: startAddress must have no trailing slash: ${address}`);
+  }
+  let url = null;
+  try {
+    url = new URL(address);
+  } catch {
+    // not an address at all; said below
+  }
+  // The origin is the address written out: https, a host (lower case), no path, query or fragment.
+  if (url === null || url.protocol !== 'https:' || url.origin !== address) {
+    throw new Error(`${at(initializer)}: startAddress must be an https address with a host and no path: ${address}`);
+  }
+  return address;
 }
 
-module.exports = { readStartAddress };
+/** @returns {string} `startAddress` as app/main.tsx declares it: https, a host, no path. */
+function readStartAddress() {
+  return parseStartAddress(readFileSync(appSource, 'utf8'), appSource);
+}
+
+module.exports = { parseStartAddress, readStartAddress };

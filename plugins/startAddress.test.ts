@@ -1,0 +1,45 @@
+import { parseStartAddress, readStartAddress } from './startAddress';
+
+import { startAddress } from '../app/main';
+
+jest.mock('../webview/host', () => require('../webview/host.fake').fakeHostModule);
+
+const parse = (source: string) => parseStartAddress(source, 'main.tsx');
+
+describe('reading startAddress from the app source', () => {
+  it('reads the address the app opens', () => {
+    expect(readStartAddress()).toBe(startAddress);
+  });
+
+  it.each([
+    ['single quotes', "export const startAddress = 'https://example.org';"],
+    ['double quotes', 'export const startAddress = "https://example.org"'],
+    ['a template with no substitution', 'export const startAddress = `https://example.org`;'],
+    ['a type and a line break', 'export const startAddress: string =\n  "https://example.org"; // the site'],
+    ['other declarations around it', "const a = 1;\nexport const other = 'x', startAddress = 'https://example.org';"],
+  ])('reads it written with %s', (_, source) => {
+    expect(parse(source)).toBe('https://example.org');
+  });
+
+  it.each([
+    ['no declaration', "export const start = 'https://example.org';", /main\.tsx: no `export const startAddress`/],
+    ['a let', "export let startAddress = 'https://example.org';", /main\.tsx:1: no `export const startAddress`/],
+    ['no export', "const startAddress = 'https://example.org';", /no `export const startAddress`/],
+    ['a concatenation', "export const startAddress = 'https://' + host;", /plain string, not `'https:\/\/' \+ host`/],
+    ['a substitution', 'export const startAddress = `https://${host}`;', /plain string/],
+    ['a trailing slash', "export const startAddress = 'https://example.org/';", /main\.tsx:1: .*no trailing slash/],
+    ['http', "export const startAddress = 'http://example.org';", /https address with a host and no path/],
+    ['a path', "export const startAddress = 'https://example.org/app';", /https address with a host and no path/],
+    ['a query', "export const startAddress = 'https://example.org?a=1';", /https address with a host and no path/],
+    ['an upper-case host', "export const startAddress = 'https://Example.org';", /https address with a host/],
+    ['no address', "export const startAddress = 'example.org';", /https address with a host and no path/],
+  ])('fails on %s, saying what it wants', (_, source, message) => {
+    expect(() => parse(source)).toThrow(message);
+  });
+
+  it('shows the expected form when the declaration is not a plain string', () => {
+    expect(() => parse('export const startAddress = site;')).toThrow(
+      "write it as: export const startAddress = 'https://example.com';",
+    );
+  });
+});
