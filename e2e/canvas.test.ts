@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import app from '../app.json';
 import { phone, routeSite, startAddress } from './browser';
 import { browserForTests } from './suite';
 
@@ -16,9 +17,14 @@ const noBackground = () => `<!DOCTYPE html>
 
 const suite = browserForTests();
 
-type Pixels = { white: number; blue: number; total: number };
+type Pixels = { white: number; primary: number; total: number };
 
-/** Counts the pure white and the blue-dominant pixels in a 64 px square at the centre of the viewport. */
+// The indicator's colour: frame.primaryColor, which app/main.test.tsx keeps equal to this.
+const primary = app.expo.primaryColor;
+/** How far, in any channel, a drawn pixel may be from the primary colour and still count as it. */
+const tolerance = 24;
+
+/** Counts the pure white and the primary-coloured pixels in a 64 px square at the centre of the viewport. */
 async function centrePixels(page: Page): Promise<Pixels> {
   const size = 64;
   const clip = { x: phone.viewport.width / 2 - size / 2, y: phone.viewport.height / 2 - size / 2, width: size, height: size };
@@ -26,7 +32,7 @@ async function centrePixels(page: Page): Promise<Pixels> {
   // Decoded in a page of its own, by the browser's image decoder.
   const decoder = await page.context().newPage();
   try {
-    return await decoder.evaluate(async (data) => {
+    return await decoder.evaluate(async ({ data, primary, tolerance }) => {
       const image = new Image();
       image.src = `data:image/png;base64,${data}`;
       await image.decode();
@@ -35,14 +41,15 @@ async function centrePixels(page: Page): Promise<Pixels> {
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);
       const { data: rgba } = context.getImageData(0, 0, image.width, image.height);
-      const counts = { white: 0, blue: 0, total: rgba.length / 4 };
+      const want = [1, 3, 5].map((at) => parseInt(primary.slice(at, at + 2), 16));
+      const counts = { white: 0, primary: 0, total: rgba.length / 4 };
       for (let i = 0; i < rgba.length; i += 4) {
         const [r, g, b] = [rgba[i]!, rgba[i + 1]!, rgba[i + 2]!];
         if (r === 255 && g === 255 && b === 255) counts.white += 1;
-        if (b > r + 64) counts.blue += 1;
+        if ([r, g, b].every((channel, at) => Math.abs(channel - want[at]!) <= tolerance)) counts.primary += 1;
       }
       return counts;
-    }, png);
+    }, { data: png, primary, tolerance });
   } finally {
     await decoder.close();
   }
@@ -60,7 +67,7 @@ test('shows the indicator through the frame until the site has loaded, then only
   await page.waitForSelector('iframe', { state: 'attached' });
 
   const loading = await centrePixels(page);
-  assert.ok(loading.blue > 0, `no indicator at the centre while loading: ${JSON.stringify(loading)}`);
+  assert.ok(loading.primary > 0, `no indicator in ${primary} at the centre while loading: ${JSON.stringify(loading)}`);
   assert.ok(loading.white < loading.total, 'the frame is opaque before its page has loaded');
 
   site.release();
@@ -72,7 +79,7 @@ test('shows the indicator through the frame until the site has loaded, then only
     await page.waitForTimeout(50);
     shown = await centrePixels(page);
   }
-  assert.deepEqual(shown, { white: shown.total, blue: 0, total: shown.total }, 'app pixels show through the page');
+  assert.deepEqual(shown, { white: shown.total, primary: 0, total: shown.total }, 'app pixels show through the page');
   assert.deepEqual(pageErrors, []);
   await context.close();
 });

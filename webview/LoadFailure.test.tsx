@@ -24,13 +24,24 @@ const styleOf = (node: { props: { style?: unknown } }) =>
 
 it('reads at AA contrast or better in the frame colours: title, sentence and button', () => {
   render(<LoadFailure cover={{ kind: 'unreachable', host: 'site.example' }} theme={frame} onRetry={() => {}} />);
-  const background = frame.backgroundColor;
   const [title, sentence, label] = screen.getAllByText(/./);
   const button = styleOf(screen.getByRole('button'));
+  expect(button.backgroundColor).toBe(frame.primaryDarkColor);
+  // Each pair names the setting to change when it falls short.
   const pairs = [
-    [styleOf(title!).color, background],
-    [styleOf(sentence!).color, background],
-    [styleOf(label!).color, button.backgroundColor],
-  ];
-  for (const [text, behind] of pairs) expect(contrast(text!, behind!)).toBeGreaterThanOrEqual(4.5);
+    ['the title', styleOf(title!).color, 'frame.backgroundColor', frame.backgroundColor, 'a lighter shade'],
+    ['the sentence', styleOf(sentence!).color, 'frame.backgroundColor', frame.backgroundColor, 'a lighter shade'],
+    ['the Try again label', styleOf(label!).color, 'frame.primaryDarkColor', frame.primaryDarkColor, 'a darker shade'],
+  ] as const;
+  const needed = 4.5;
+  const shortfalls = pairs.flatMap(([text, colour, setting, behind, advice]) => {
+    const ratio = contrast(colour!, behind);
+    return ratio >= needed
+      ? []
+      : [
+          `${setting} in app/main.tsx is ${behind}: ${text} (${colour}) on it has a contrast of ` +
+            `${ratio.toFixed(2)}:1, and ${needed}:1 is needed; pick ${advice}`,
+        ];
+  });
+  expect(shortfalls).toEqual([]);
 });
