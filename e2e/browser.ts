@@ -8,6 +8,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 
+import app from '../app.json';
+
 export const exportDir = resolve(__dirname, '..', 'dist', 'web');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readStartAddress } = require('../plugins/startAddress') as { readStartAddress: () => string };
@@ -94,7 +96,7 @@ export function fixturePage(path: string): string {
 <body>
   <header>${second ? 'Second page' : 'Your site'}</header>
   <main>
-    <p>This page stands in for the site VESK presents.</p>
+    <p>This page stands in for the site ${app.expo.name} presents.</p>
     ${second ? '<p>Reached by a link.</p>' : '<p><a id="next" href="/second">Next page</a></p>'}
   </main>
 </body></html>`;

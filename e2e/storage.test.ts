@@ -12,6 +12,7 @@ import { after, before, suite, test } from 'node:test';
 
 import { chromium, type BrowserContext, type FrameLocator } from 'playwright-core';
 
+import app from '../app.json';
 import { storageNote } from '../webview/web/storageProbe';
 import { storageProbePath } from '../webview/web/storageProbePage';
 import { chromiumOptions, exportDir, phone, routeSite, serveExport, startAddress, type Served } from './browser';
@@ -117,7 +118,7 @@ test('the web export holds nothing of the storage probe', () => {
     .map((file) => readFileSync(join(bundleDir, file), 'utf8'))
     .join('\n');
   assert.ok(!bundle.includes(storageProbePath));
-  assert.ok(!bundle.includes('VESK web preview'));
+  assert.ok(!bundle.includes('this browser gives third-party frames'));
 });
 
 // Each case has a browser and a profile of its own, so they run at once.
@@ -135,7 +136,7 @@ suite('what a framed site gets', { concurrency: true }, () => {
         page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
         page.on('console', (message) => {
           if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
-          if (message.type() === 'info' && message.text().startsWith('VESK')) notes.push(message.text());
+          if (message.type() === 'info' && message.text().startsWith(`${app.expo.name} web preview`)) notes.push(message.text());
         });
         await page.goto(origin);
 

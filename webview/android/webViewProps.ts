@@ -1,5 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
+import app from '../../app.json';
 import type { WebViewOptions } from '../types';
 
 /**
@@ -47,13 +48,14 @@ export function webViewProps(options: WebViewOptions): WebViewProps {
 
 /**
  * What pages may do beyond the options: show a video fullscreen, and download
- * files, with the messages the library shows for it in plain en-US. Only
- * Android 9 and older ask for the storage permission a download needs.
+ * files, with the messages the library shows for it in plain en-US, naming the
+ * app by app.json's `name`, as the launcher and Settings do. Only Android 9 and
+ * older ask for the storage permission a download needs.
  */
 export const pageFeatures = {
   allowsFullscreenVideo: true,
   downloadingMessage: 'Downloading. The file will be in your Downloads folder.',
   lackPermissionToDownloadMessage:
-    'The file was not downloaded: VESK needs the Storage permission for that. ' +
-    'You can allow it in Settings > Apps > VESK > Permissions.',
+    `The file was not downloaded: ${app.expo.name} needs the Storage permission for that. ` +
+    `You can allow it in Settings > Apps > ${app.expo.name} > Permissions.`,
 } as const satisfies WebViewProps;

@@ -1,3 +1,4 @@
+import app from '../../app.json';
 import { storageProbePath } from './storageProbePage';
 
 // Development only. The web preview frames the site from the page's own
@@ -20,9 +21,9 @@ export function storageNote({ cookies, storage }: FrameStorage): string | null {
   const denied = [!cookies && 'no cookies', !storage && 'no localStorage or sessionStorage'].filter(Boolean);
   if (denied.length === 0) return null;
   return (
-    `VESK web preview: this browser gives third-party frames ${denied.join(' and ')}, and the site is ` +
+    `${app.expo.name} web preview: this browser gives third-party frames ${denied.join(' and ')}, and the site is ` +
     'one here, framed by this page. Its logins will not hold and its scripts may fail. The Android ' +
-    'app is not affected; "The web preview" in the README says how to preview a site that needs them.'
+    'app is not affected; docs/web-preview.md says how to preview a site that needs them.'
   );
 }
 
