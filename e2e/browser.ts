@@ -1,10 +1,9 @@
 // What the browser tests and the screenshot script share: finding Debian's
-// Chromium, serving the web export on loopback, and standing in for the site.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+// Chromium (or Google Chrome), serving the web export on loopback, and standing in for the site.
+import { accessSync, constants, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { delimiter, extname, isAbsolute, join, normalize, resolve, sep } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 
@@ -18,24 +17,44 @@ const { readStartAddress } = require('../plugins/startAddress') as { readStartAd
 export const startAddress = readStartAddress();
 export const siteHost = new URL(startAddress).hostname;
 
-/** CHROMIUM_PATH if set, else a Chromium on PATH; null when there is none. */
+// Debian's Chromium first, the browser the tests are written against; then
+// Google Chrome, which GitHub's runners ship, and Ubuntu's older name last. A
+// snap is passed over: containers and CI runners often cannot start one, and
+// Ubuntu's chromium packages install only that. .ci/run looks for the first four.
+const browserNames = ['chromium', 'google-chrome-stable', 'google-chrome', '/opt/google/chrome/chrome', 'chromium-browser'];
+
+/** CHROMIUM_PATH if set, else a Chromium or Google Chrome that is installed; null when there is none. */
 export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return existsSync(configured) ? configured : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
-    } catch {
-      // not this one
+  const onPath = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of browserNames) {
+    for (const path of isAbsolute(name) ? [name] : onPath.map((dir: string) => join(dir, name))) {
+      if (isExecutable(path) && !realpathSync(path).startsWith('/snap/') && !isSnapLauncher(path)) return path;
     }
   }
   return null;
 }
 
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Ubuntu's chromium packages put a script on PATH that only starts the snap. */
+function isSnapLauncher(path: string): boolean {
+  const head = readFileSync(path).subarray(0, 4096).toString('latin1');
+  return head.startsWith('#!') && head.includes('/snap/bin/');
+}
+
 /** How Chromium is started, with `args` after ours. */
 export function chromiumOptions(args: string[] = []): { executablePath: string; args: string[] } {
   const executablePath = findChromium();
-  if (executablePath === null) throw new Error('No Chromium: apt-get install chromium, or set CHROMIUM_PATH');
+  if (executablePath === null) throw new Error('No Chromium or Google Chrome: apt-get install chromium, or set CHROMIUM_PATH');
   // CI runs as root, where Chromium's sandbox cannot start.
   return { executablePath, args: ['--no-sandbox', ...args] };
 }

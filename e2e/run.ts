@@ -14,7 +14,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 
 const chromiumPath = findChromium();
 if (chromiumPath === null) {
-  const line = 'Browser tests skipped: no Chromium found; install it with `apt-get install chromium` or set CHROMIUM_PATH.';
+  const line = 'Browser tests skipped: no Chromium or Google Chrome found; install Chromium with `apt-get install chromium`, or set CHROMIUM_PATH to a browser.';
   if (process.env.CI === 'true') {
     console.error(line.replace('skipped', 'cannot run on CI'));
     process.exit(1);
