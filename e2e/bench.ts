@@ -1,6 +1,7 @@
-// Measures what the web preview and the Android bundle cost, prints the
-// figures and writes them to docs/performance.md. Fails on nothing: the
-// figures are read against goals by people. Run with `npm run bench`.
+// Measures what the web preview and the Android bundle cost and prints the
+// figures; with --write (`npm run bench:docs`) it also writes them to
+// docs/performance.md, a tracked file, so a plain run leaves the tree as it
+// was. Fails on nothing: the figures are read against goals by people.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -17,6 +18,8 @@ const projectRoot = resolve(__dirname, '..');
 const runsEach = 10;
 const bursts = 7;
 const lines: string[] = [];
+const figuresFile = join(projectRoot, 'docs/performance.md');
+const write = process.argv.includes('--write');
 
 function report(line = '') {
   console.log(line);
@@ -339,7 +342,7 @@ async function main() {
 
     report('# Performance');
     report();
-    report(`Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}, headless Chromium.`);
+    report(`Measured by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}, headless Chromium.`);
     report();
 
     const [browser, app, baseline] = await Promise.all([launchChromium(), serveExport(), serveExport(baselineDir)]);
@@ -355,12 +358,13 @@ async function main() {
       await Promise.all([app.close(), baseline.close()]);
     }
     measureRebuilds(scratch);
-    // The phone section is written by hand from the device job's figures: kept as it is.
-    const page = join(projectRoot, 'docs/performance.md');
-    const previous = readFileSync(page, 'utf8');
-    const phone = previous.indexOf('\n## On a phone');
-    writeFileSync(page, `${lines.join('\n')}\n${phone >= 0 ? previous.slice(phone) : ''}`);
-    console.log('Wrote docs/performance.md');
+    if (write) {
+      // The phone section is written by hand from the device job's figures: kept as it is.
+      const previous = readFileSync(figuresFile, 'utf8');
+      const phone = previous.indexOf('\n## On a phone');
+      writeFileSync(figuresFile, `${lines.join('\n')}\n${phone >= 0 ? previous.slice(phone) : ''}`);
+      console.log(`Wrote ${figuresFile}`);
+    }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
