@@ -19,7 +19,11 @@ import { readStartAddress } from './plugins/startAddress';
 const releaseSigning = require('./plugins/withReleaseSigning') as {
   signingProperties: Record<'storeFile' | 'storePassword' | 'keyAlias' | 'keyPassword', string>;
   marker: string;
+  debugKeyWarning: string;
+  missingPropertiesError: string;
+  releaseAnchorTask: string;
 };
+const { addCookieFlush } = require('./plugins/withCookieFlush') as { addCookieFlush: (contents: string) => string };
 
 // Shared with the release workflow, which checks the built APK's merged manifest against it.
 const expectedPermissions = require('./plugins/permissions') as string[];
@@ -88,6 +92,23 @@ function libraryPermissions(): Set<[string, string]> {
   visit(projectRoot);
   return found;
 }
+/** What lies between the `{` at or after `from` and its matching `}` (the code read here has no braces in strings). */
+function braced(contents: string, from: number): string {
+  const open = contents.indexOf('{', from);
+  assert.ok(from >= 0 && open >= 0, 'a block follows');
+  for (let at = open + 1, depth = 1; at < contents.length; at += 1) {
+    if (contents[at] === '{') depth += 1;
+    else if (contents[at] === '}' && --depth === 0) return contents.slice(open + 1, at);
+  }
+  throw new Error(`unclosed block at ${open}`);
+}
+/** The statements of a block, one a line, without comments and blank lines. */
+const statements = (block: string) =>
+  block
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'));
+
 /** `key value` of a Gradle file, quoted or not. */
 function gradleValue(contents: string, key: string): string | undefined {
   return new RegExp(`^\\s*${key}\\s*=?\\s*['"]?([^'"\\n]+?)['"]?\\s*$`, 'm').exec(contents)?.[1];
@@ -235,16 +256,45 @@ test('one light theme in the primary colour, and icons on it', async () => {
   }
 });
 
-test('release builds take the upload key from Gradle properties outside the project', () => {
+test('release builds take the upload key from Gradle properties outside the project; without it they warn, with part of it they fail', () => {
   const gradle = read('app/build.gradle');
-  const { marker, signingProperties } = releaseSigning;
+  const { marker, signingProperties, debugKeyWarning, missingPropertiesError, releaseAnchorTask } = releaseSigning;
   assert.ok(gradle.includes(marker), 'plugins/withReleaseSigning.js is applied');
   const signing = gradle.slice(gradle.indexOf(marker));
-  assert.ok(signing.includes(`hasProperty('${signingProperties.storeFile}')`), 'plugins/withReleaseSigning.js');
-  assert.match(signing, /release \{\s*signingConfig signingConfigs\.upload/, 'plugins/withReleaseSigning.js');
-  for (const property of Object.values(signingProperties)) {
+  const names = Object.values(signingProperties);
+  for (const property of names) {
     assert.doesNotMatch(gradle, new RegExp(`${property}\\s*=`), `no key setting is written into the project: ${property}`);
   }
+
+  // The properties looked for are exactly those the tools name, and the missing ones are those not set.
+  const listed = /def veskUploadKey = \[([^\]]*)\]/.exec(signing)?.[1];
+  assert.deepEqual(listed?.split(',').map((name) => name.trim()), names.map((name) => `'${name}'`));
+  assert.match(signing, /def veskUploadKeyMissing = veskUploadKey\.findAll \{ !project\.hasProperty\(it\) \}/);
+
+  // All set: the release build type signs with them.
+  const allSet = signing.indexOf('if (veskUploadKeyMissing.isEmpty())');
+  const uploadBranch = braced(signing, allSet);
+  const otherBranch = braced(signing, signing.indexOf('} else', allSet + uploadBranch.length) + 1);
+  assert.deepEqual(statements(braced(uploadBranch, uploadBranch.indexOf('upload {'))), [
+    `storeFile file(${signingProperties.storeFile})`,
+    `storePassword ${signingProperties.storePassword}`,
+    `keyAlias ${signingProperties.keyAlias}`,
+    `keyPassword ${signingProperties.keyPassword}`,
+  ]);
+  assert.deepEqual(statements(braced(uploadBranch, uploadBranch.indexOf('release {'))), ['signingConfig signingConfigs.upload']);
+
+  // Not all set: checked as a release build starts, so debug builds go on. Some set fails and names
+  // the missing ones; none set warns that the debug key signs it.
+  assert.match(otherBranch, new RegExp(`task\\.name == '${releaseAnchorTask}'\\) task\\.dependsOn\\(veskUploadKeyCheck\\)`));
+  const check = braced(otherBranch, otherBranch.indexOf('doFirst'));
+  assert.deepEqual(statements(check), [
+    'if (veskUploadKeyMissing.size() < veskUploadKey.size()) {',
+    `throw new GradleException('${missingPropertiesError}' + veskUploadKeyMissing.join(', '))`,
+    '}',
+    `logger.warn('${debugKeyWarning}')`,
+  ]);
+  assert.match(debugKeyWarning, /^warning: .*signed with the debug key.*store will refuse it/);
+  for (const message of [debugKeyWarning, missingPropertiesError]) assert.doesNotMatch(message, /['$\\]/, 'plain text in a Groovy string');
 });
 
 test('native code is built for arm64-v8a only', () => {
@@ -273,4 +323,52 @@ test('an ordinary build trusts the system alone, keeps web view debugging off an
   const main = readFileSync(join(projectRoot, 'app/main.tsx'), 'utf8');
   assert.match(main, /^\s*debuggingEnabled: false,$/m, 'app/main.tsx webViewOptions.debuggingEnabled');
   assert.notEqual(new URL(readStartAddress()).origin, siteAddress, 'app/main.tsx startAddress is the test site');
+});
+
+test('MainActivity writes the cookies to disk in onPause, after super', () => {
+  const path = `app/src/main/java/${app.expo.android.package.replace(/\./g, '/')}/MainActivity.kt`;
+  const activity = read(path);
+  const pauses = [...activity.matchAll(/override fun onPause\(\)/g)];
+  assert.equal(pauses.length, 1, `${path}: one onPause`);
+  const body = statements(braced(activity, pauses[0]!.index));
+  assert.deepEqual(body, ['super.onPause()', 'android.webkit.CookieManager.getInstance().flush()'], 'plugins/withCookieFlush.js');
+
+  // Prebuild again without --clean leaves it as it is; an activity with an onPause of its own gets the call in it.
+  assert.equal(addCookieFlush(activity), activity);
+  const ownPause = activity
+    .replace(/^.*@generated begin vesk-cookie-flush[^]*?@generated end vesk-cookie-flush\n/m, '')
+    .replace('  override fun onCreate', '  override fun onPause() {\n    super.onPause()\n    report()\n  }\n\n  override fun onCreate');
+  const merged = addCookieFlush(ownPause);
+  assert.equal([...merged.matchAll(/override fun onPause\(\)/g)].length, 1);
+  assert.deepEqual(statements(braced(merged, merged.indexOf('override fun onPause()'))), [
+    'super.onPause()',
+    'android.webkit.CookieManager.getInstance().flush()',
+    'report()',
+  ]);
+  assert.equal(addCookieFlush(merged), merged);
+});
+
+test('no data leaves the phone: cloud backup and device transfer exclude every domain', async () => {
+  manifest ??= await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string | undefined>;
+  assert.equal(application['android:dataExtractionRules'], '@xml/data_extraction_rules', 'plugins/withDataExtractionRules.js');
+  assert.equal(application['android:allowBackup'], 'false', 'Android 11 and older: no backup, no transfer');
+  const rules = (await readXml('app/src/main/res/xml/data_extraction_rules.xml'))['data-extraction-rules'] as Record<
+    string,
+    Record<string, { $: Record<string, string> }[]>[]
+  >;
+  // Every domain of Android's backup: the app's folders and the device-protected ones.
+  const everyDomain = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+  for (const kind of ['cloud-backup', 'device-transfer']) {
+    const [section, ...more] = rules[kind] ?? [];
+    assert.ok(section && more.length === 0, `one <${kind}>`);
+    assert.deepEqual(Object.keys(section).filter((key) => key !== '$'), ['exclude'], `<${kind}> excludes and includes nothing`);
+    // Each whole: a path would narrow an exclusion to part of its domain.
+    const excluded = section.exclude!.map((exclude) => exclude.$);
+    assert.deepEqual(
+      excluded.sort((a, b) => a.domain!.localeCompare(b.domain!)),
+      everyDomain.sort().map((domain) => ({ domain })),
+      `<${kind}>`,
+    );
+  }
 });

@@ -2,7 +2,10 @@
 // properties name one (in ~/.gradle/gradle.properties, outside the repo), so
 // the key survives `expo prebuild --clean` and never enters the project.
 // Without those properties the release build keeps the debug key, which
-// installs on a device but is refused by a store.
+// installs on a device but is refused by a store: a release build says so.
+// Some of them without the others is a mistake, and a release build stops
+// and names the missing ones. Both are checked when a release build runs, so
+// debug builds need no upload key.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 /** The Gradle properties that name the upload key. */
@@ -13,13 +16,29 @@ const signingProperties = {
   keyPassword: 'VESK_UPLOAD_KEY_PASSWORD',
 };
 const { storeFile, storePassword, keyAlias, keyPassword } = signingProperties;
+const names = Object.values(signingProperties);
 
 const marker = '// Release signing with the upload key';
+/** The task every release build runs first, AGP's anchor for the release variant. */
+const releaseAnchorTask = 'preReleaseBuild';
+/** The task that tells a release build about a missing upload key. */
+const checkTask = 'checkVeskUploadKey';
 
+/** What a release build without any of the properties warns. */
+const debugKeyWarning =
+  'warning: no upload key: this release build is signed with the debug key, and a store will refuse it. ' +
+  `Set ${names.join(', ')} in ~/.gradle/gradle.properties to sign it with your own key.`;
+/** What a release build with only some of them fails with; Groovy appends the missing names. */
+const missingPropertiesError = 'Release signing: set all four upload key properties, or none of them. Missing: ';
+
+// No configuration cache in this project (the template's gradle.properties
+// turns none on), so the task's action may use the script's values.
 const releaseSigning = `
 ${marker}: set ${storeFile}, ${storePassword},
 // ${keyAlias} and ${keyPassword} in ~/.gradle/gradle.properties.
-if (project.hasProperty('${storeFile}')) {
+def veskUploadKey = [${names.map((name) => `'${name}'`).join(', ')}]
+def veskUploadKeyMissing = veskUploadKey.findAll { !project.hasProperty(it) }
+if (veskUploadKeyMissing.isEmpty()) {
     android {
         signingConfigs {
             upload {
@@ -34,6 +53,18 @@ if (project.hasProperty('${storeFile}')) {
                 signingConfig signingConfigs.upload
             }
         }
+    }
+} else {
+    def veskUploadKeyCheck = tasks.register('${checkTask}') {
+        doFirst {
+            if (veskUploadKeyMissing.size() < veskUploadKey.size()) {
+                throw new GradleException('${missingPropertiesError}' + veskUploadKeyMissing.join(', '))
+            }
+            logger.warn('${debugKeyWarning}')
+        }
+    }
+    tasks.configureEach { task ->
+        if (task.name == '${releaseAnchorTask}') task.dependsOn(veskUploadKeyCheck)
     }
 }
 `;
@@ -50,3 +81,6 @@ function withReleaseSigning(config) {
 module.exports = withReleaseSigning;
 module.exports.signingProperties = signingProperties;
 module.exports.marker = marker;
+module.exports.debugKeyWarning = debugKeyWarning;
+module.exports.missingPropertiesError = missingPropertiesError;
+module.exports.releaseAnchorTask = releaseAnchorTask;

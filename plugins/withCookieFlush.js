@@ -1,0 +1,43 @@
+// Writes the web view's cookies to disk whenever the app leaves the
+// foreground. react-native-webview flushes them only when a page with cookies
+// finishes loading; a login done by a script (fetch, XHR) loads no page, and
+// Chromium's own write comes up to about 30 s later. Android may kill a
+// backgrounded app before that, and the login would be gone. onPause runs on
+// the main thread before the app can be frozen, so the flush lands first.
+const { withMainActivity } = require('expo/config-plugins');
+const { mergeContents, removeContents } = require('@expo/config-plugins/build/utils/generateCode');
+
+const tag = 'vesk-cookie-flush';
+// Fully qualified: no import to add, one platform call (API 21 and later).
+const flush = 'android.webkit.CookieManager.getInstance().flush()';
+
+/** MainActivity.kt with the flush after `super.onPause()`; an onPause of its own is added when there is none. */
+function addCookieFlush(contents) {
+  // A previous prebuild's block goes first, so that it is never taken for the activity's own onPause.
+  const src = removeContents({ src: contents, tag }).contents;
+  const ownPause = /^\s*super\.onPause\(\)\s*$/m.test(src);
+  const merged = ownPause
+    ? mergeContents({ src, newSrc: `    ${flush}`, tag, anchor: /^\s*super\.onPause\(\)\s*$/, offset: 1, comment: '    //' })
+    : mergeContents({
+        src,
+        newSrc: ['  override fun onPause() {', '    super.onPause()', `    ${flush}`, '  }'].join('\n'),
+        tag,
+        anchor: /^class MainActivity\b.*\{\s*$/,
+        offset: 1,
+        comment: '  //',
+      });
+  return merged.contents;
+}
+
+function withCookieFlush(config) {
+  return withMainActivity(config, (mod) => {
+    if (mod.modResults.language !== 'kt') {
+      throw new Error(`plugins/withCookieFlush.js edits a Kotlin MainActivity; this one is ${mod.modResults.language}`);
+    }
+    mod.modResults.contents = addCookieFlush(mod.modResults.contents);
+    return mod;
+  });
+}
+
+module.exports = withCookieFlush;
+module.exports.addCookieFlush = addCookieFlush;
