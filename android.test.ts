@@ -365,10 +365,7 @@ test('no data leaves the phone: cloud backup and device transfer exclude every d
     assert.deepEqual(Object.keys(section).filter((key) => key !== '$'), ['exclude'], `<${kind}> excludes and includes nothing`);
     // Each whole: a path would narrow an exclusion to part of its domain.
     const excluded = section.exclude!.map((exclude) => exclude.$);
-    assert.deepEqual(
-      excluded.sort((a, b) => a.domain!.localeCompare(b.domain!)),
-      everyDomain.sort().map((domain) => ({ domain })),
-      `<${kind}>`,
-    );
+    assert.deepEqual(excluded.filter((attributes) => Object.keys(attributes).join() !== 'domain'), [], `<${kind}>: domain only`);
+    assert.deepEqual(excluded.map((attributes) => attributes.domain).sort(), [...everyDomain].sort(), `<${kind}>`);
   }
 });
