@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingIndicator } from './LoadingIndicator';
 import { TryAgainButton } from './TryAgainButton';
@@ -40,32 +40,36 @@ type Props = {
 export function LoadFailure({ cover, theme, onRetry }: Props) {
   if (cover === 'retrying') {
     return (
-      <View style={[styles.screen, { backgroundColor: theme.backgroundColor }]}>
+      <View style={[styles.screen, styles.centred, { backgroundColor: theme.backgroundColor }]}>
         <LoadingIndicator color={theme.primaryColor} />
       </View>
     );
   }
   const { title, sentence } = failureText(cover);
+  // Scrolls when large text or a short landscape screen leaves no room, so
+  // Try again stays in reach; centred while everything fits.
   return (
-    <View style={[styles.screen, { backgroundColor: theme.backgroundColor }]} accessibilityLiveRegion="polite">
+    <ScrollView
+      style={[styles.screen, { backgroundColor: theme.backgroundColor }]}
+      contentContainerStyle={[styles.centred, styles.content]}
+      accessibilityLiveRegion="polite"
+    >
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       <Text style={styles.sentence}>{sentence}</Text>
       <TryAgainButton color={theme.primaryDarkColor} onPress={onRetry} />
-    </View>
+    </ScrollView>
   );
 }
 
 // Material's text colours on the light canvas; the app has one light theme,
 // which serves in the system's dark mode too.
 const styles = StyleSheet.create({
-  screen: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  screen: { ...StyleSheet.absoluteFill },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // At least the screen's height: short content sits in the middle, long content starts at the top.
+  content: { flexGrow: 1 },
   title: { color: '#212121', fontSize: 20, fontWeight: '500', lineHeight: 28, textAlign: 'center', maxWidth: 360 },
   sentence: { color: '#616161', fontSize: 16, lineHeight: 24, textAlign: 'center', maxWidth: 360, marginTop: 8 },
 });
