@@ -4,8 +4,9 @@
 // Chromium's own write comes up to about 30 s later. Android may kill a
 // backgrounded app before that, and the login would be gone. onPause runs on
 // the main thread before the app can be frozen, so the flush lands first.
-const { withMainActivity } = require('expo/config-plugins');
-const { mergeContents, removeContents } = require('@expo/config-plugins/build/utils/generateCode');
+const { CodeGenerator, withMainActivity } = require('expo/config-plugins');
+
+const { mergeContents, removeContents } = CodeGenerator;
 
 const tag = 'vesk-cookie-flush';
 // Fully qualified: no import to add, one platform call (API 21 and later).
