@@ -78,15 +78,21 @@ test('at 200 % text on a phone on its side, Try again scrolls into reach and bri
     { room: padding - 1, end: cover.bottom },
   );
 
-  // Online, but the app's own asks of the site fail, so only the press can bring it back.
+  // Online, but the app's own asks of the site fail until the frame loads the site again, so only the
+  // press can bring it back; that load's own check is answered.
+  const pages: string[] = [];
   await context.route(
     (url) => url.hostname === siteHost,
-    (route) => (route.request().resourceType() === 'fetch' ? route.abort('internetdisconnected') : route.fallback()),
+    (route) => {
+      const type = route.request().resourceType();
+      if (type === 'document') pages.push(new URL(route.request().url()).pathname);
+      return type === 'fetch' && pages.length === 0 ? route.abort('internetdisconnected') : route.fallback();
+    },
   );
   await context.setOffline(false);
   await button.click();
   await page.frameLocator('iframe').getByText('This page stands in').waitFor();
-  assert.deepEqual(site.requests, ['/', '/'], 'the site loaded again once, by the press');
+  assert.deepEqual(pages, ['/'], 'the site loaded again once, by the press');
   assert.equal(await screen.count(), 0);
   assert.deepEqual(pageErrors, []);
   await context.close();
