@@ -27,7 +27,7 @@ function sources(): { app: string[]; site: string[] } {
 test('every flow parses, targets the app by its package, and takes a screenshot', () => {
   assert.ok(flows.length >= 6, 'the flows in .maestro/');
   for (const flow of flows) {
-    assert.equal(flow.config.appId, app.expo.android.package, `${flow.file}: appId`);
+    assert.equal(flow.config.appId, app.expo.android.package, `${flow.file}: appId must be android.package in app.json`);
     assert.ok(
       flow.commands.some((command) => typeof command === 'object' && command !== null && 'takeScreenshot' in command),
       `${flow.file}: no screenshot`,
