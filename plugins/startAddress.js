@@ -10,12 +10,13 @@ const appSource = require.resolve('../app/main.tsx');
 const expectedForm = "export const startAddress = 'https://example.com';";
 
 /**
- * `startAddress` as `source` (the text of `fileName`) declares it: https, a host, no path.
+ * `startAddress` as `source` (the text of `fileName`) declares it: https, a host, no path,
+ * and where its literal stands in `source`, quotes included.
  * @param {string} source
  * @param {string} fileName
- * @returns {string}
+ * @returns {{ address: string, start: number, end: number }}
  */
-function parseStartAddress(source, fileName) {
+function locateStartAddress(source, fileName) {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
   const found = [];
   for (const statement of file.statements) {
@@ -54,7 +55,17 @@ function parseStartAddress(source, fileName) {
   if (url === null || url.protocol !== 'https:' || url.origin !== address) {
     throw new Error(`${at(initializer)}: startAddress must be an https address with a host and no path: ${address}`);
   }
-  return address;
+  return { address, start: initializer.getStart(), end: initializer.getEnd() };
+}
+
+/**
+ * `startAddress` as `source` (the text of `fileName`) declares it: https, a host, no path.
+ * @param {string} source
+ * @param {string} fileName
+ * @returns {string}
+ */
+function parseStartAddress(source, fileName) {
+  return locateStartAddress(source, fileName).address;
 }
 
 /** @returns {string} `startAddress` as app/main.tsx declares it: https, a host, no path. */
@@ -62,4 +73,4 @@ function readStartAddress() {
   return parseStartAddress(readFileSync(appSource, 'utf8'), appSource);
 }
 
-module.exports = { parseStartAddress, readStartAddress };
+module.exports = { locateStartAddress, parseStartAddress, readStartAddress };

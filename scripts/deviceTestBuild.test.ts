@@ -72,7 +72,7 @@ test('it trusts the throwaway CA besides the system, as a raw resource, and stil
   assert.equal(readFileSync(android('app/src/main/res/raw/test_ca.pem'), 'utf8'), ca);
 });
 
-test('--webview-debugging turns debugging on; a checkout the script cannot read is refused', () => {
+test('--webview-debugging turns debugging on; the address is found whatever its quotes; a checkout without one is refused', () => {
   const debugging = scratchCopy('debugging');
   const made = makeBuild(debugging, '--webview-debugging');
   assert.equal(made.status, 0, made.stderr);
@@ -88,6 +88,15 @@ test('--webview-debugging turns debugging on; a checkout the script cannot read 
   assert.notEqual(refused.status, 0);
   assert.match(refused.stderr, /startAddress/);
   assert.ok(!existsSync(join(renamed, '.device-test')), 'nothing written');
+
+  // Written in double quotes over two lines, as the type check accepts it, the address is still replaced.
+  const quoted = join(work, 'quoted');
+  mkdirSync(join(quoted, 'app'), { recursive: true });
+  writeFileSync(join(quoted, 'app/main.tsx'), 'export const startAddress =\n  "https://vesk.app";\n');
+  writeFileSync(join(quoted, 'app.json'), readFileSync(join(projectRoot, 'app.json')));
+  const rewritten = makeBuild(quoted);
+  assert.equal(rewritten.status, 0, rewritten.stderr);
+  assert.equal(readFileSync(join(quoted, 'app/main.tsx'), 'utf8'), `export const startAddress =\n  '${siteAddress}';\n`);
 });
 
 test('the committed project names neither the test plugin nor the test site', () => {

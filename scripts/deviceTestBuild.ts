@@ -15,6 +15,11 @@ import { join, resolve } from 'node:path';
 
 import { siteAddress } from '../e2e/site/serve';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { locateStartAddress } = require('../plugins/startAddress') as {
+  locateStartAddress: (source: string, fileName: string) => { address: string; start: number; end: number };
+};
+
 /** Where the CA's copy goes in the checkout, relative to it (git ignores it). */
 export const caCopy = '.device-test/ca.pem';
 export const testArchitectures = ['x86_64'];
@@ -27,8 +32,9 @@ function replaceOnce(text: string, pattern: RegExp, replacement: string, what: s
 export function makeDeviceTestBuild(checkout: string, ca: string, webViewDebugging: boolean): void {
   const mainPath = join(checkout, 'app/main.tsx');
   let main = readFileSync(mainPath, 'utf8');
-  main = replaceOnce(main, /^export const startAddress = '[^']+';$/m, `export const startAddress = '${siteAddress}';`,
-    "app/main.tsx: `export const startAddress = '...';`");
+  // Whatever its quotes: the literal as the app's own reader finds it.
+  const { start, end } = locateStartAddress(main, mainPath);
+  main = `${main.slice(0, start)}'${siteAddress}'${main.slice(end)}`;
   if (webViewDebugging) {
     main = replaceOnce(main, /^(\s*)debuggingEnabled: false,$/m, '$1debuggingEnabled: true,', 'app/main.tsx: `debuggingEnabled: false,`');
   }
