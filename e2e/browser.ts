@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, isAbsolute, join, normalize, resolve, sep } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Route } from 'playwright-core';
 
 import app from '../app.json';
 
@@ -156,6 +156,21 @@ export async function routeSite(
     },
   );
   return { release: () => release(), requests };
+}
+
+/**
+ * Goes offline while the site's answer is held, waits for "You're offline",
+ * then lets the site's page reach the hidden frame while still offline: the
+ * screen stays until something loads the frame again. Returns its title.
+ */
+export async function offlineOverTheSite(context: BrowserContext, page: Page, site: SiteRoutes): Promise<Locator> {
+  await context.setOffline(true);
+  const title = page.getByRole('heading', { name: "You're offline" });
+  await title.waitFor();
+  const navigated = page.waitForEvent('framenavigated', (frame) => frame.url().startsWith(startAddress));
+  site.release();
+  await (await navigated).waitForLoadState('load');
+  return title;
 }
 
 /** The phone the web preview is tried on: a touch screen at three device pixels per CSS px. */

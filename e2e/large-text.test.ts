@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { phone, routeSite, settleWait, siteHost, startAddress } from './browser';
+import { offlineOverTheSite, phone, routeSite, settleWait, siteHost } from './browser';
 import { browserForTests } from './suite';
 
 const suite = browserForTests();
@@ -35,12 +35,7 @@ test('at 200 % text on a phone on its side, Try again scrolls into reach and bri
 
   // Offline before the site has loaded; its page then reaches the hidden frame while still offline, so
   // the screen stays until something loads it again.
-  await context.setOffline(true);
-  const title = page.getByRole('heading', { name: "You're offline" });
-  await title.waitFor();
-  const navigated = page.waitForEvent('framenavigated', (frame) => frame.url().startsWith(startAddress));
-  site.release();
-  await (await navigated).waitForLoadState('load');
+  const title = await offlineOverTheSite(context, page, site);
 
   const screen = page.getByTestId('load-failure');
   const button = page.getByRole('button', { name: 'Try again' });

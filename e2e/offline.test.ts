@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { phone, routeSite, siteHost, startAddress } from './browser';
+import { offlineOverTheSite, phone, routeSite, siteHost } from './browser';
 import { browserForTests } from './suite';
 
 const suite = browserForTests();
@@ -64,14 +64,8 @@ test('offline before the site has loaded shows the failure screen, and the site 
 
 test('back online on a network that does not carry the site yet, the site comes back once it answers', async () => {
   const { context, site, page, pageErrors } = await openApp({ hold: true });
-  await context.setOffline(true);
-  const title = page.getByRole('heading', { name: "You're offline" });
-  await title.waitFor();
-
   // The site's page reaches the hidden frame while offline, and the screen stays.
-  const navigated = page.waitForEvent('framenavigated', (frame) => frame.url().startsWith(startAddress));
-  site.release();
-  await (await navigated).waitForLoadState('load');
+  const title = await offlineOverTheSite(context, page, site);
   assert.equal(await title.isVisible(), true);
 
   // Online, but the first request to the site still fails, as on a network that is not up yet.

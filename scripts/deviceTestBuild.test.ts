@@ -82,7 +82,7 @@ test('--webview-debugging turns debugging on; the address is found whatever its 
   // A renamed start address line must stop the build, not leave the real site in it.
   const renamed = join(work, 'renamed');
   mkdirSync(join(renamed, 'app'), { recursive: true });
-  writeFileSync(join(renamed, 'app/main.tsx'), "export const homeAddress = 'https://vesk.app';\n");
+  writeFileSync(join(renamed, 'app/main.tsx'), "export const homeAddress = 'https://site.example';\n");
   writeFileSync(join(renamed, 'app.json'), readFileSync(join(projectRoot, 'app.json')));
   const refused = makeBuild(renamed);
   assert.notEqual(refused.status, 0);
@@ -92,7 +92,7 @@ test('--webview-debugging turns debugging on; the address is found whatever its 
   // Written in double quotes over two lines, as the type check accepts it, the address is still replaced.
   const quoted = join(work, 'quoted');
   mkdirSync(join(quoted, 'app'), { recursive: true });
-  writeFileSync(join(quoted, 'app/main.tsx'), 'export const startAddress =\n  "https://vesk.app";\n');
+  writeFileSync(join(quoted, 'app/main.tsx'), 'export const startAddress =\n  "https://site.example";\n');
   writeFileSync(join(quoted, 'app.json'), readFileSync(join(projectRoot, 'app.json')));
   const rewritten = makeBuild(quoted);
   assert.equal(rewritten.status, 0, rewritten.stderr);
