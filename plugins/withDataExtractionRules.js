@@ -4,10 +4,7 @@
 // copies everything unless these rules exclude it: the new phone would
 // receive the old one's session. So both cloud backup and device transfer
 // exclude every domain, and the user signs in again on a new phone.
-const { mkdirSync, writeFileSync } = require('node:fs');
-const { join } = require('node:path');
-
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const withApplicationXml = require('./withApplicationXml');
 
 const resource = 'data_extraction_rules';
 // Every domain Android's backup knows; each is its own folder, so "root" alone
@@ -27,20 +24,7 @@ const rules = [
 ].join('\n');
 
 function withDataExtractionRules(config) {
-  config = withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const folder = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      mkdirSync(folder, { recursive: true });
-      writeFileSync(join(folder, `${resource}.xml`), rules);
-      return mod;
-    },
-  ]);
-  return withAndroidManifest(config, (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    application.$['android:dataExtractionRules'] = `@xml/${resource}`;
-    return mod;
-  });
+  return withApplicationXml(config, { attribute: 'android:dataExtractionRules', name: resource, contents: rules });
 }
 
 module.exports = withDataExtractionRules;

@@ -3,10 +3,12 @@
 // app trusts the test site's throwaway CA besides the system's, through a
 // network security config whose trust anchor is a raw resource. Cleartext
 // stays off, as in the release build.
-const { copyFileSync, mkdirSync, writeFileSync } = require('node:fs');
+const { copyFileSync, mkdirSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { withDangerousMod } = require('expo/config-plugins');
+
+const withApplicationXml = require('../plugins/withApplicationXml');
 
 const rawName = 'test_ca';
 const configName = 'network_security_config';
@@ -28,19 +30,13 @@ function withTestTrust(config, options) {
   config = withDangerousMod(config, [
     'android',
     (mod) => {
-      const res = join(mod.modRequest.platformProjectRoot, 'app/src/main/res');
-      mkdirSync(join(res, 'raw'), { recursive: true });
-      mkdirSync(join(res, 'xml'), { recursive: true });
-      copyFileSync(resolve(mod.modRequest.projectRoot, options.ca), join(res, 'raw', `${rawName}.pem`));
-      writeFileSync(join(res, 'xml', `${configName}.xml`), networkSecurityConfig);
+      const raw = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/raw');
+      mkdirSync(raw, { recursive: true });
+      copyFileSync(resolve(mod.modRequest.projectRoot, options.ca), join(raw, `${rawName}.pem`));
       return mod;
     },
   ]);
-  return withAndroidManifest(config, (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    application.$['android:networkSecurityConfig'] = `@xml/${configName}`;
-    return mod;
-  });
+  return withApplicationXml(config, { attribute: 'android:networkSecurityConfig', name: configName, contents: networkSecurityConfig });
 }
 
 module.exports = withTestTrust;
