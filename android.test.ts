@@ -13,7 +13,7 @@ import app from './app.json';
 import { exportAndroid, expo } from './e2e/expo';
 import { scratchCopy } from './e2e/scratch';
 import { androidWingMarker, webWingMarker } from './e2e/wingMarkers';
-import { siteAddress } from './e2e/site/serve';
+import { testSiteAddress } from './e2e/site/serve';
 import { readStartAddress } from './plugins/startAddress';
 
 const releaseSigning = require('./plugins/withReleaseSigning') as {
@@ -309,8 +309,8 @@ test('the JavaScript bundle compiles to Hermes bytecode', () => {
   // Every Hermes bytecode file starts with this magic number.
   assert.equal(bundle.readBigUInt64LE(0), 0x1f1903c103bc1fc6n, 'Hermes bytecode');
   // Hermes keeps string literals as they are written.
-  assert.ok(bundle.includes(androidWingMarker), 'the Android wing is in the bundle');
-  assert.ok(!bundle.includes(webWingMarker), 'the web wing is not');
+  assert.ok(bundle.includes(androidWingMarker.text), 'the Android wing is in the bundle');
+  assert.ok(!bundle.includes(webWingMarker.text), 'the web wing is not');
   console.log(`Hermes bundle: ${bundle.length} bytes (${(bundle.length / 1024 / 1024).toFixed(2)} MiB)`);
 });
 
@@ -322,7 +322,7 @@ test('an ordinary build trusts the system alone, keeps web view debugging off an
   assert.ok(!existsSync(join(android, 'app/src/main/res/raw')), 'no raw resources: no trust anchor');
   const main = readFileSync(join(projectRoot, 'app/main.tsx'), 'utf8');
   assert.match(main, /^\s*debuggingEnabled: false,$/m, 'app/main.tsx webViewOptions.debuggingEnabled');
-  assert.notEqual(new URL(readStartAddress()).origin, siteAddress, 'app/main.tsx startAddress is the test site');
+  assert.notEqual(new URL(readStartAddress()).origin, testSiteAddress, 'app/main.tsx startAddress is the test site');
 });
 
 test('MainActivity writes the cookies to disk in onPause, after super', () => {

@@ -9,7 +9,7 @@ import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import app from '../app.json';
-import { plainPort, siteHost, sitePort, startSite } from '../e2e/site/serve';
+import { plainPort, startSite, testSiteHost, testSitePort } from '../e2e/site/serve';
 import { phoneBench } from './phoneBench';
 
 const adb = (...args: string[]) => execFileSync('adb', args, { encoding: 'utf8' }).trim();
@@ -27,13 +27,13 @@ export async function runSuite(apk: string, caDir: string, out: string): Promise
   mkdirSync(out, { recursive: true });
   const site = await startSite({ dir: caDir });
   try {
-    for (const port of [sitePort, plainPort]) adb('reverse', `tcp:${port}`, `tcp:${port}`);
+    for (const port of [testSitePort, plainPort]) adb('reverse', `tcp:${port}`, `tcp:${port}`);
     adb('install', '-r', apk);
     const appPackage = app.expo.android.package;
     const sdk = Number(adb('shell', 'getprop', 'ro.build.version.sdk'));
     if (sdk >= 31) {
       // Approves the test host for the app, as a verified assetlinks.json would.
-      adb('shell', 'pm', 'set-app-links-user-selection', '--user', '0', '--package', appPackage, 'true', siteHost);
+      adb('shell', 'pm', 'set-app-links-user-selection', '--user', '0', '--package', appPackage, 'true', testSiteHost);
       console.log(adb('shell', 'pm', 'get-app-links', '--user', '0', appPackage));
     }
     const { screen, density } = screenOf(adb('shell', 'wm', 'size'), adb('shell', 'wm', 'density'));

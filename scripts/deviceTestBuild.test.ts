@@ -12,7 +12,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { expo } from '../e2e/expo';
 import { scratchCopy as copyProject } from '../e2e/scratch';
-import { makeCertificates, siteAddress, siteHost, sitePort } from '../e2e/site/serve';
+import { makeCertificates, testSiteAddress, testSiteHost, testSitePort } from '../e2e/site/serve';
 
 const projectRoot = join(__dirname, '..');
 
@@ -47,14 +47,14 @@ after(() => {
 
 test('the device-test build opens the test site, for x86_64, with web view debugging off', async () => {
   const main = readFileSync(join(checkout, 'app/main.tsx'), 'utf8');
-  assert.match(main, new RegExp(`^export const startAddress = '${siteAddress}';$`, 'm'));
+  assert.match(main, new RegExp(`^export const startAddress = '${testSiteAddress}';$`, 'm'));
   assert.match(main, /^\s*debuggingEnabled: false,$/m);
   assert.match(readFileSync(android('gradle.properties'), 'utf8'), /^reactNativeArchitectures=x86_64$/m);
   // App links to the test site open the app, so the link flow can use them.
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(android('app/src/main/AndroidManifest.xml'));
   const launcher = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   const data = (launcher['intent-filter'] ?? []).flatMap((filter) => (filter.data ?? []).map((item) => item.$));
-  assert.deepEqual(data, [{ 'android:scheme': 'https', 'android:host': siteHost, 'android:port': String(sitePort) }]);
+  assert.deepEqual(data, [{ 'android:scheme': 'https', 'android:host': testSiteHost, 'android:port': String(testSitePort) }]);
 });
 
 test('it trusts the throwaway CA besides the system, as a raw resource, and still allows no cleartext', async () => {
@@ -96,7 +96,7 @@ test('--webview-debugging turns debugging on; the address is found whatever its 
   writeFileSync(join(quoted, 'app.json'), readFileSync(join(projectRoot, 'app.json')));
   const rewritten = makeBuild(quoted);
   assert.equal(rewritten.status, 0, rewritten.stderr);
-  assert.equal(readFileSync(join(quoted, 'app/main.tsx'), 'utf8'), `export const startAddress =\n  '${siteAddress}';\n`);
+  assert.equal(readFileSync(join(quoted, 'app/main.tsx'), 'utf8'), `export const startAddress =\n  '${testSiteAddress}';\n`);
 });
 
 test('the committed project names neither the test plugin nor the test site', () => {
@@ -104,5 +104,5 @@ test('the committed project names neither the test plugin nor the test site', ()
   assert.ok(!app.includes('withTestTrust'), 'app.json must not name scripts/withTestTrust.js');
   const tracked = execFileSync('git', ['ls-files'], { cwd: projectRoot, encoding: 'utf8' }).split('\n');
   assert.ok(!tracked.some((file) => file.startsWith('.device-test/')), 'the CA copy is never committed');
-  assert.doesNotMatch(readFileSync(join(projectRoot, 'app/main.tsx'), 'utf8'), new RegExp(siteAddress.replace(/\./g, '\\.')));
+  assert.doesNotMatch(readFileSync(join(projectRoot, 'app/main.tsx'), 'utf8'), new RegExp(testSiteAddress.replace(/\./g, '\\.')));
 });

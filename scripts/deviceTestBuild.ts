@@ -13,7 +13,7 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { siteAddress } from '../e2e/site/serve';
+import { testSiteAddress } from '../e2e/site/serve';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { locateStartAddress } = require('../plugins/startAddress') as {
@@ -34,7 +34,7 @@ export function makeDeviceTestBuild(checkout: string, ca: string, webViewDebuggi
   let main = readFileSync(mainPath, 'utf8');
   // Whatever its quotes: the literal as the app's own reader finds it.
   const { start, end } = locateStartAddress(main, mainPath);
-  main = `${main.slice(0, start)}'${siteAddress}'${main.slice(end)}`;
+  main = `${main.slice(0, start)}'${testSiteAddress}'${main.slice(end)}`;
   if (webViewDebugging) {
     main = replaceOnce(main, /^(\s*)debuggingEnabled: false,$/m, '$1debuggingEnabled: true,', 'app/main.tsx: `debuggingEnabled: false,`');
   }
@@ -67,7 +67,7 @@ if (require.main === module) {
   const webViewDebugging = args.includes('--webview-debugging');
   makeDeviceTestBuild(resolve(checkout), resolve(ca), webViewDebugging);
   console.log(
-    `Device-test build in ${checkout}: start address ${siteAddress}, ${testArchitectures.join(', ')}, ` +
+    `Device-test build in ${checkout}: start address ${testSiteAddress}, ${testArchitectures.join(', ')}, ` +
       `the test CA trusted, web view debugging ${webViewDebugging ? 'on' : 'off'}.`,
   );
 }

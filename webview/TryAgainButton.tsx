@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-type Props = { color: string; onPress: () => void };
+import type { TryAgainButtonProps } from './types';
 
 /** The failure screen's button: Material's contained button, white on `color`, with Android's ripple. */
-export function TryAgainButton({ color, onPress }: Props) {
+export function TryAgainButton({ color, onPress }: TryAgainButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,4 +1,4 @@
-type Props = { color: string; onPress: () => void };
+import type { TryAgainButtonProps } from './types';
 
 // The browser's own button: keyboard and screen readers for free, and none of
 // react-native-web's press handling in the preview's script.
@@ -16,7 +16,7 @@ const style = {
 } as const;
 
 /** The failure screen's button: white on `color`, at least 48 px each way. */
-export function TryAgainButton({ color, onPress }: Props) {
+export function TryAgainButton({ color, onPress }: TryAgainButtonProps) {
   return (
     <button type="button" onClick={onPress} style={{ ...style, backgroundColor: color }}>
       Try again

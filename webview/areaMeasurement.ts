@@ -1,13 +1,14 @@
 import { useEffect } from 'react';
-import type { View } from 'react-native';
+
+import type { MeasureAfterCommit, MeasureArea } from './types';
 
 /**
  * Runs `measure` after every commit. Native measurement is asynchronous
  * anyway, and runs once the commit is on screen.
  */
-export function useMeasureAfterCommit(measure: () => void): void {
+export const useMeasureAfterCommit: MeasureAfterCommit = (measure) => {
   useEffect(() => measure());
-}
+};
 
 /**
  * Reports where `view` lies in the app's root. The web view is laid in the
@@ -16,9 +17,6 @@ export function useMeasureAfterCommit(measure: () => void): void {
  * root: a status bar's height off when they disagree. measure's page position
  * is relative to the root alone.
  */
-export function measureArea(
-  view: View | null,
-  report: (x: number, y: number, width: number, height: number) => void,
-): void {
+export const measureArea: MeasureArea = (view, report) => {
   view?.measure((_x, _y, width, height, pageX, pageY) => report(pageX, pageY, width, height));
-}
+};

@@ -1,23 +1,21 @@
 import { useLayoutEffect } from 'react';
-import type { View } from 'react-native';
+
+import type { MeasureAfterCommit, MeasureArea } from './types';
 
 /**
  * Runs `measure` in a microtask of every commit: after every layout effect,
  * the screen's included, and before the paint, so the web view opens in the
  * frame the area first paints.
  */
-export function useMeasureAfterCommit(measure: () => void): void {
+export const useMeasureAfterCommit: MeasureAfterCommit = (measure) => {
   useLayoutEffect(() => queueMicrotask(measure));
-}
+};
 
 /**
  * Reports where `view` lies in the viewport, which the iframe is fixed to.
  * react-native-web's measureInWindow waits for a timer, after the paint.
  */
-export function measureArea(
-  view: View | null,
-  report: (x: number, y: number, width: number, height: number) => void,
-): void {
+export const measureArea: MeasureArea = (view, report) => {
   const box = (view as unknown as Element | null)?.getBoundingClientRect();
   if (box) report(box.left, box.top, box.width, box.height);
-}
+};

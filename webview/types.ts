@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { View } from 'react-native';
 
 /** The web view area's place in the window, in logical pixels (dp on Android, CSS px on the web). */
 export type AreaRect = {
@@ -91,3 +92,15 @@ export type WebViewLayerProps = {
   readonly children?: ReactNode;
   readonly theme: HostTheme;
 };
+
+// The contracts of the files that come in a platform pair (x.ts and x.web.ts):
+// both sides take their signature from here, so neither can drift alone.
+
+/** The failure screen's Try again button: TryAgainButton.tsx and TryAgainButton.web.tsx. */
+export type TryAgainButtonProps = { readonly color: string; readonly onPress: () => void };
+
+/** Runs `measure` once each commit is laid out: areaMeasurement.ts and areaMeasurement.web.ts. */
+export type MeasureAfterCommit = (measure: () => void) => void;
+
+/** Reports where `view` lies, in the coordinates the web view is laid in: areaMeasurement.ts and .web.ts. */
+export type MeasureArea = (view: View | null, report: (x: number, y: number, width: number, height: number) => void) => void;

@@ -14,11 +14,11 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import { join } from 'node:path';
 
 /** Where the emulator finds the site (through `adb reverse`), and the plain-HTTP control port beside it. */
-export const siteHost = '127.0.0.1';
-export const sitePort = 8443;
+export const testSiteHost = '127.0.0.1';
+export const testSitePort = 8443;
 export const controlPort = 8444;
 export const plainPort = 8445;
-export const siteAddress = `https://${siteHost}:${sitePort}`;
+export const testSiteAddress = `https://${testSiteHost}:${testSitePort}`;
 
 /** Page paths and the file each serves; every other path under /deep/ serves deep.html. */
 export const pages: Record<string, string> = {
@@ -48,13 +48,13 @@ export function makeCertificates(dir: string): Certificates {
     openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '7',
       '-subj', '/CN=VESK device tests throwaway CA', '-keyout', path('ca-key.pem'), '-out', files.ca,
       '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign');
-    openssl('req', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-subj', `/CN=${siteHost}`,
+    openssl('req', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-subj', `/CN=${testSiteHost}`,
       '-keyout', files.key, '-out', path('site.csr'));
     // Android and Chromium want the names in subjectAltName, and a server certificate's usages.
     writeFileSync(
       path('site.ext'),
       [
-        `subjectAltName=IP:${siteHost},DNS:localhost`,
+        `subjectAltName=IP:${testSiteHost},DNS:localhost`,
         'basicConstraints=critical,CA:FALSE',
         'keyUsage=critical,digitalSignature,keyEncipherment',
         'extendedKeyUsage=serverAuth',
@@ -92,7 +92,7 @@ type Options = { dir: string; port?: number; controlPort?: number; plainPort?: n
 /** Serves the site; ports 0 take free ones (the tests), the defaults are those the emulator is pointed at. */
 export async function startSite(options: Options): Promise<Site> {
   const { cert, key } = makeCertificates(options.dir);
-  const host = options.host ?? siteHost;
+  const host = options.host ?? testSiteHost;
   const marks: Mark[] = [];
   let refusing = false;
   let holdMs = 0;
@@ -197,7 +197,7 @@ export async function startSite(options: Options): Promise<Site> {
     return (server.address() as AddressInfo).port;
   };
   const [port, ctlPort, plainAt] = await Promise.all([
-    listen(site, options.port ?? sitePort),
+    listen(site, options.port ?? testSitePort),
     listen(control, options.controlPort ?? controlPort),
     listen(plain, options.plainPort ?? plainPort),
   ]);

@@ -6,7 +6,7 @@ import { backScript } from './backScript';
 import { follow } from './follow';
 import { LoadFailure } from '../LoadFailure';
 import { nativeViewWithLoad } from './nativeViewWithLoad';
-import { receiveSiteLinks } from './siteLinks';
+import { receiveAppLinks } from './appLinkInbox';
 import type { HostTheme, OpenRequest, RequestRect } from '../types';
 import { useBackPress } from './useBackPress';
 import { useLoadFailure } from './useLoadFailure';
@@ -65,7 +65,7 @@ export function HostedWebView({ request, source, rect, theme, onBackAtStart, onR
 
   useEffect(() => {
     // A new page in the same web view: Back returns to where the user was.
-    const links = receiveSiteLinks(request.url, (url) => {
+    const links = receiveAppLinks(request.url, (url) => {
       leave();
       native.loadUrl(url);
     });

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { linkAction } from './links';
+import { navigationAction } from './navigationAction';
 
 /**
  * Follows a navigation the page started, off the web view when it is not the
@@ -14,7 +14,7 @@ export function follow(
   loadInPage: (url: string) => void,
   mayLeave: () => boolean,
 ): boolean {
-  const action = linkAction(url, enableAppScheme);
+  const action = navigationAction(url, enableAppScheme);
   if (action.kind === 'system' && mayLeave()) {
     const { url: view, fallback } = action;
     // The fallback is part of the same hand-over.

@@ -5,6 +5,7 @@ import { frame, startAddress, webViewOptions } from '../../app/main';
 import { backScript } from './backScript';
 import { webViewHost, WebViewLayer } from './host';
 import { pageFeatures } from './webViewProps';
+import { INITIAL_LINK_WAIT_MS } from './appLinkInbox';
 import { TAP_WINDOW_MS } from './taps';
 import {
   containerStyle,
@@ -541,7 +542,7 @@ describe('links to the site', () => {
 
   it('opens the start address when Android does not answer in time, and the link when it does', async () => {
     act(() => webViewHost.open(request));
-    act(() => jest.advanceTimersByTime(499));
+    act(() => jest.advanceTimersByTime(INITIAL_LINK_WAIT_MS - 1));
     expect(nativeWebViews()).toHaveLength(0);
     // Open for the screen all the same: back does not leave the app.
     expect(pressBack()).toBe(true);

@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { storeSignal } from '../storeSignal';
+import { createStore } from '../store';
 import { HostedWebView } from './HostedWebView';
 import { rendererRecovery } from './recovery';
-import { listenForSiteLinks, openingAddress } from './siteLinks';
+import { listenForAppLinks, openingAddress } from './appLinkInbox';
 import type { OpenRequest, RequestRect, WebViewHost, WebViewLayerProps } from '../types';
 import { useBackPress } from './useBackPress';
 
@@ -26,31 +26,29 @@ type Shown = {
   readonly source: string | null;
 };
 
-let shown: Shown | null = null;
+/** The open web view, if any: what the layer draws. */
+const shown = createStore<Shown | null>(null);
 let instances = 0;
-const layers = storeSignal();
 const backListeners = new Set<() => void>();
 
-function show(next: Shown | null): void {
-  shown = next;
-  layers.changed();
-}
-
 function openHeldWebView(): void {
-  if (shown?.alive && shown.source === null) show({ ...shown, source: openingAddress(shown.request.url) });
+  const current = shown.get();
+  if (current?.alive && current.source === null) shown.set({ ...current, source: openingAddress(current.request.url) });
 }
 
 // A renderer that died is replaced by a new native web view for the same request.
 const recovery = rendererRecovery(() => {
-  if (shown && !shown.alive) {
+  const current = shown.get();
+  if (current && !current.alive) {
     instances += 1;
-    show({ ...shown, instance: instances, alive: true, source: openingAddress(shown.request.url) });
+    shown.set({ ...current, instance: instances, alive: true, source: openingAddress(current.request.url) });
   }
 });
 
 function rendererGone(instance: number): void {
-  if (!shown || !shown.alive || shown.instance !== instance) return;
-  show({ ...shown, alive: false });
+  const current = shown.get();
+  if (!current || !current.alive || current.instance !== instance) return;
+  shown.set({ ...current, alive: false });
   recovery.died();
 }
 
@@ -64,14 +62,15 @@ export const webViewHost: WebViewHost = {
     recovery.reset();
     // A new instance each time: a web view is never reused across an open.
     instances += 1;
-    show({ request, rect: request.rect, instance: instances, alive: true, source: openingAddress(request.url) });
+    shown.set({ request, rect: request.rect, instance: instances, alive: true, source: openingAddress(request.url) });
   },
   resize(rect) {
-    if (shown) show({ ...shown, rect });
+    const current = shown.get();
+    if (current) shown.set({ ...current, rect });
   },
   close() {
     recovery.reset();
-    if (shown) show(null);
+    if (shown.get()) shown.set(null);
   },
   addBackListener(listener) {
     backListeners.add(listener);
@@ -79,15 +78,13 @@ export const webViewHost: WebViewHost = {
   },
 };
 
-const currentlyShown = (): Shown | null => shown;
-
 /** Wraps the app's frame and lays the open web view, if any, over it; `theme` colours what the host draws itself. */
 export function WebViewLayer({ children, theme }: WebViewLayerProps) {
-  const current = useSyncExternalStore(layers.subscribe, currentlyShown);
+  const current = useSyncExternalStore(shown.subscribe, shown.get);
   const hosted = current !== null && current.alive && current.source !== null;
   // The app has one root, so one layer listens for the links it is opened with.
   useEffect(() => {
-    const links = listenForSiteLinks(openHeldWebView);
+    const links = listenForAppLinks(openHeldWebView);
     return () => links.remove();
   }, []);
   // Open, but its native web view not there yet (awaiting the start link, or

@@ -1,7 +1,7 @@
 // What a failed load of the page means for the user, read from the code and
 // description react-native-webview reports for it. Pure, so every row is testable.
 import type { Failure, FailureKind } from '../types';
-import { linkAction } from './links';
+import { navigationAction } from './navigationAction';
 
 /** A main-frame load error, as the library's onError reports it. */
 export type LoadError = {
@@ -58,7 +58,7 @@ function hostOf(url: string): string | null {
  * ERR_ACCESS_DENIED), and shows its own error page in place of the page.
  */
 export function triedItself(error: LoadError, enableAppScheme: boolean): boolean {
-  return linkAction(error.url, enableAppScheme).kind !== 'load';
+  return navigationAction(error.url, enableAppScheme).kind !== 'load';
 }
 
 /**

@@ -4,7 +4,7 @@ import { AccessibilityInfo, type EmitterSubscription } from 'react-native';
 import { mayHandOver, nextTap, type Tap, type TapEvent } from './taps';
 
 /** What the web view reports to the gate, and the gate's answer. */
-export type TapGate = {
+type TapGate = {
   /** Moves the tap on (taps.ts `nextTap`). */
   readonly note: (event: TapEvent) => void;
   /** Whether an address may go to another app now; a yes uses the tap up. */

@@ -2,9 +2,9 @@ import { backoffDelay } from '../backoff';
 import type { Cover } from '../types';
 
 /** What the watch does to the frame it watches. */
-export type WatchedFrame = {
+type WatchedFrame = {
   /** Lays `cover` over the frame, or takes the cover away (null). */
-  readonly show: (cover: Cover) => void;
+  readonly setCover: (cover: Cover) => void;
   /** Whether anything lies over the frame now. */
   readonly covered: () => boolean;
   /** Loads the site in the frame again, under the loading indicator. */
@@ -25,8 +25,8 @@ export const ASK_TIMEOUT_MS = 10_000;
 // frame loaded again each time it answers, until a load it answers for.
 export function watchConnection(element: HTMLIFrameElement, url: string, frame: WatchedFrame): () => void {
   const host = new URL(url).hostname;
-  /** Whether the site itself has loaded in the frame. */
-  let loaded = false;
+  /** Whether the site itself answered for the frame's last load. */
+  let siteConfirmed = false;
   // Answers to an ask that has been stopped since are dropped.
   let asks = 0;
   /** True from a load's check, or the back-off's start, until they stop. */
@@ -72,26 +72,26 @@ export function watchConnection(element: HTMLIFrameElement, url: string, frame: 
       if (answered && frame.covered()) frame.reload();
       askLater();
     });
-  const offline = () => frame.show({ kind: 'offline', host });
+  const offline = () => frame.setCover({ kind: 'offline', host });
   const onLoad = () => {
     stopAsking();
     if (!navigator.onLine) {
-      loaded = false;
+      siteConfirmed = false;
       return offline();
     }
     ask((answered) => {
-      loaded = answered;
+      siteConfirmed = answered;
       if (answered) {
         asking = false;
-        return frame.show(null);
+        return frame.setCover(null);
       }
-      frame.show({ kind: 'unreachable', host });
+      frame.setCover({ kind: 'unreachable', host });
       askLater();
     });
   };
   const onOffline = () => {
     stopAsking();
-    if (!loaded) offline();
+    if (!siteConfirmed) offline();
   };
   const onOnline = () => {
     if (frame.covered() && !asking) askOnBackoff();

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { storeSignal } from '../storeSignal';
+import { createStore } from '../store';
 import { LoadFailure } from '../LoadFailure';
 import type { Cover, RequestRect, WebViewHost, WebViewLayerProps } from '../types';
 import { watchConnection } from './connectionWatch';
@@ -10,7 +10,8 @@ import { iframeAttributes, place } from './iframe';
 // viewport (the coordinates the area's getBoundingClientRect gives) and
 // outside the React root.
 
-type Frame = { element: HTMLIFrameElement; rect: RequestRect; loaded: boolean; covered: boolean };
+/** The iframe; `firstPageLoaded` turns true at its first load event, whatever page that was. */
+type Frame = { element: HTMLIFrameElement; rect: RequestRect; firstPageLoaded: boolean; covered: boolean };
 
 let frame: Frame | null = null;
 
@@ -19,30 +20,26 @@ let storageProbed = false;
 /** What the layer draws over the iframe, and where. */
 type Shown = { readonly url: string; readonly rect: RequestRect; readonly cover: Cover };
 
-let shown: Shown | null = null;
+const shown = createStore<Shown | null>(null);
 let stopWatching = () => {};
-const layers = storeSignal();
-
-function show(next: Shown | null): void {
-  shown = next;
-  layers.changed();
-}
 
 function setCover(cover: Cover): void {
-  if (!shown) return;
+  const current = shown.get();
+  if (!current) return;
   // Hidden under a cover: the frame would lie over it, and its error page is not ours to show.
   if (frame && frame.covered !== (cover !== null)) {
     frame.covered = cover !== null;
     place(frame);
   }
-  show({ ...shown, cover });
+  shown.set({ ...current, cover });
 }
 
 function retry(): void {
-  if (!frame || !shown) return;
+  const current = shown.get();
+  if (!frame || !current) return;
   setCover('retrying');
   // Setting the address again loads it again, also when it is the same.
-  frame.element.src = shown.url;
+  frame.element.src = current.url;
 }
 
 export const webViewHost: WebViewHost = {
@@ -53,13 +50,13 @@ export const webViewHost: WebViewHost = {
       element.setAttribute(name, value);
     }
     element.title = new URL(request.url).host;
-    const opened: Frame = { element, rect: request.rect, loaded: false, covered: false };
+    const opened: Frame = { element, rect: request.rect, firstPageLoaded: false, covered: false };
     place(opened);
     // Removed with the element; a closed frame loads nothing more.
     element.addEventListener(
       'load',
       () => {
-        opened.loaded = true;
+        opened.firstPageLoaded = true;
         place(opened);
       },
       { once: true },
@@ -67,8 +64,8 @@ export const webViewHost: WebViewHost = {
     element.src = request.url;
     document.body.appendChild(element);
     frame = opened;
-    show({ url: request.url, rect: request.rect, cover: null });
-    stopWatching = watchConnection(element, request.url, { show: setCover, covered: () => !!shown?.cover, reload: retry });
+    shown.set({ url: request.url, rect: request.rect, cover: null });
+    stopWatching = watchConnection(element, request.url, { setCover, covered: () => !!shown.get()?.cover, reload: retry });
     if (__DEV__ && !storageProbed) {
       storageProbed = true;
       // Required here, not imported, so that the export leaves the probe out.
@@ -80,27 +77,26 @@ export const webViewHost: WebViewHost = {
     if (!frame) return;
     frame.rect = rect;
     place(frame);
-    if (shown) show({ ...shown, rect });
+    const current = shown.get();
+    if (current) shown.set({ ...current, rect });
   },
   close() {
     stopWatching();
     stopWatching = () => {};
     frame?.element.remove();
     frame = null;
-    if (shown) show(null);
+    if (shown.get()) shown.set(null);
   },
   // The browser's own back button moves the frame's history; nothing is reported.
   addBackListener: () => ({ remove() {} }),
 };
-
-const currentlyShown = (): Shown | null => shown;
 
 /**
  * Lays the app's root under the iframe, which lives on document.body, and the
  * failure screen at the iframe's place while it is hidden.
  */
 export function WebViewLayer({ children, theme }: WebViewLayerProps) {
-  const current = useSyncExternalStore(layers.subscribe, currentlyShown);
+  const current = useSyncExternalStore(shown.subscribe, shown.get);
   const cover = current?.cover;
   return (
     <>

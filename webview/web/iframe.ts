@@ -1,10 +1,10 @@
 import type { RequestRect, WebViewOptions } from '../types';
 
-/** The iframe and what its style shows: where, whether its first page has loaded, whether it is covered. */
-export type PlacedFrame = {
+/** The iframe and what its style shows: where, whether its first page of any kind has loaded, whether it is covered. */
+type PlacedFrame = {
   readonly element: HTMLIFrameElement;
   readonly rect: RequestRect;
-  readonly loaded: boolean;
+  readonly firstPageLoaded: boolean;
   readonly covered: boolean;
 };
 
@@ -14,12 +14,12 @@ export type PlacedFrame = {
 // from then on pages lie on an opaque white canvas, as in a browser. A covered
 // frame keeps its place and size: taken out of the layout (display: none), a
 // cross-site frame can come back with its page not drawn.
-export function place({ element, rect, loaded, covered }: PlacedFrame): void {
+export function place({ element, rect, firstPageLoaded, covered }: PlacedFrame): void {
   element.setAttribute(
     'style',
     'position: fixed; border: 0; margin: 0; padding: 0; z-index: 1; ' +
       `left: ${rect.left}px; top: ${rect.top}px; width: ${rect.width}px; height: ${rect.height}px; ` +
-      `background: ${loaded ? '#fff' : 'transparent'}; visibility: ${covered ? 'hidden' : 'visible'};`,
+      `background: ${firstPageLoaded ? '#fff' : 'transparent'}; visibility: ${covered ? 'hidden' : 'visible'};`,
   );
 }
 

@@ -5,7 +5,7 @@
 import { Linking } from 'react-native';
 
 import type { Subscription } from '../types';
-import { siteLink } from './siteLink';
+import { appLinkToOpen } from './appLinkFilter';
 
 /**
  * How long a new web view waits for the link the app was started with before
@@ -34,7 +34,7 @@ function deliver(startAddress: string, load: (url: string) => void): void {
 function takeSiteLink(startAddress: string): string | null {
   const link = pending;
   pending = null;
-  return siteLink(link, startAddress);
+  return appLinkToOpen(link, startAddress);
 }
 
 /**
@@ -51,7 +51,7 @@ export function openingAddress(startAddress: string): string | null {
  * once, when the start link is known (or none came in time). Ending the
  * subscription forgets any link still waiting.
  */
-export function listenForSiteLinks(onInitialKnown: () => void): Subscription {
+export function listenForAppLinks(onInitialKnown: () => void): Subscription {
   let ended = false;
   let newerLink = false;
   const known = () => {
@@ -92,7 +92,7 @@ export function listenForSiteLinks(onInitialKnown: () => void): Subscription {
  * The open web view takes links from here on: the one waiting, at once, and
  * each new one as it arrives. Only one web view is open at a time.
  */
-export function receiveSiteLinks(startAddress: string, load: (url: string) => void): Subscription {
+export function receiveAppLinks(startAddress: string, load: (url: string) => void): Subscription {
   const own = { startAddress, load };
   receiver = own;
   deliver(startAddress, load);

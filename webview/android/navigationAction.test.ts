@@ -1,11 +1,11 @@
-import { linkAction, type LinkAction } from './links';
+import { navigationAction, type NavigationAction } from './navigationAction';
 
-const load: LinkAction = { kind: 'load' };
-const refuse: LinkAction = { kind: 'refuse' };
-const system = (url: string | null, fallback: string | null = null): LinkAction => ({ kind: 'system', url, fallback });
+const load: NavigationAction = { kind: 'load' };
+const refuse: NavigationAction = { kind: 'refuse' };
+const system = (url: string | null, fallback: string | null = null): NavigationAction => ({ kind: 'system', url, fallback });
 
 describe('a navigation the page starts', () => {
-  it.each<[string, LinkAction]>([
+  it.each<[string, NavigationAction]>([
     // The site and web content: loaded in the web view.
     ['https://site.example/next', load],
     ['HTTPS://other.example/', load],
@@ -29,21 +29,21 @@ describe('a navigation the page starts', () => {
     ['not a url', refuse],
     ['', refuse],
   ])('%s', (url, action) => {
-    expect(linkAction(url, true)).toEqual(action);
+    expect(navigationAction(url, true)).toEqual(action);
   });
 
   it.each([['tel:+15551234567'], ['market://details?id=app.vesk'], ['intent://scan/#Intent;scheme=zxing;end']])(
     'with app schemes off, %s is refused',
     (url) => {
-      expect(linkAction(url, false)).toEqual(refuse);
-      expect(linkAction('https://site.example/', false)).toEqual(load);
+      expect(navigationAction(url, false)).toEqual(refuse);
+      expect(navigationAction('https://site.example/', false)).toEqual(load);
     },
   );
 });
 
 describe('an intent: address becomes a plain view, never a component launch', () => {
   const fallback = 'S.browser_fallback_url=https%3A%2F%2Fsite.example%2Fget%3Fapp%3D1';
-  it.each<[string, string, LinkAction]>([
+  it.each<[string, string, NavigationAction]>([
     ['a scheme and data', 'intent://scan/?mode=qr#Intent;scheme=zxing;end', system('zxing://scan/?mode=qr')],
     [
       'package, component, action and extras dropped',
@@ -61,6 +61,6 @@ describe('an intent: address becomes a plain view, never a component launch', ()
     ['no #Intent part', 'intent://scan/', refuse],
     ['a broken escape', 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=%E0%A4%A;end', system('zxing://scan/')],
   ])('%s', (_, url, action) => {
-    expect(linkAction(url, true)).toEqual(action);
+    expect(navigationAction(url, true)).toEqual(action);
   });
 });

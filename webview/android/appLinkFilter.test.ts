@@ -1,4 +1,4 @@
-import { siteLink } from './siteLink';
+import { appLinkToOpen } from './appLinkFilter';
 
 const site = 'https://site.example';
 
@@ -59,7 +59,7 @@ describe('a link Android opens the app with', () => {
     ['a backslash in the path', 'https://site.example\\evil', false],
     ['a control character', 'https://site.example/\u0000', false],
   ])('%s: %p', (_, link, opens) => {
-    expect(siteLink(link, site)).toBe(opens ? link : null);
+    expect(appLinkToOpen(link, site)).toBe(opens ? link : null);
   });
 
   it.each([
@@ -67,6 +67,6 @@ describe('a link Android opens the app with', () => {
     ['https://site.example/x', false],
     ['https://site.example:443/x', false],
   ])('on a site with its own port, %s', (link, opens) => {
-    expect(siteLink(link, 'https://site.example:8443')).toBe(opens ? link : null);
+    expect(appLinkToOpen(link, 'https://site.example:8443')).toBe(opens ? link : null);
   });
 });

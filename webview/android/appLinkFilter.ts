@@ -26,7 +26,7 @@ function originOf(address: string): { host: string; port: string } | null {
  * https address on the start address's host and port with no credentials in
  * it; null for anything else.
  */
-export function siteLink(link: string | null | undefined, startAddress: string): string | null {
+export function appLinkToOpen(link: string | null | undefined, startAddress: string): string | null {
   if (typeof link !== 'string') return null;
   const site = originOf(startAddress);
   const target = originOf(link);

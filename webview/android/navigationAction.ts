@@ -1,7 +1,7 @@
 // What the Android web view does with a navigation a page starts: load it
 // itself, hand it to another app, or refuse it. Pure, so every row is testable.
 
-export type LinkAction =
+export type NavigationAction =
   /** The web view loads it. */
   | { readonly kind: 'load' }
   /**
@@ -12,9 +12,9 @@ export type LinkAction =
   /** Dropped without a trace: no load, no error page. */
   | { readonly kind: 'refuse' };
 
-const load: LinkAction = { kind: 'load' };
-const refuse: LinkAction = { kind: 'refuse' };
-const system = (url: string | null, fallback: string | null = null): LinkAction => ({ kind: 'system', url, fallback });
+const load: NavigationAction = { kind: 'load' };
+const refuse: NavigationAction = { kind: 'refuse' };
+const system = (url: string | null, fallback: string | null = null): NavigationAction => ({ kind: 'system', url, fallback });
 
 /** Web content the engine handles under its own rules. */
 const loadedInPlace = new Set(['https', 'about', 'data', 'blob']);
@@ -31,7 +31,7 @@ function schemeOf(url: string): string | null {
  * @param enableAppScheme whether addresses for other apps (tel:, mailto:, market:, ...)
  * go to the system; when off they are refused.
  */
-export function linkAction(url: string, enableAppScheme: boolean): LinkAction {
+export function navigationAction(url: string, enableAppScheme: boolean): NavigationAction {
   const scheme = schemeOf(url);
   if (scheme === null || refused.has(scheme)) return refuse;
   if (loadedInPlace.has(scheme)) return load;
@@ -49,7 +49,7 @@ export function linkAction(url: string, enableAppScheme: boolean): LinkAction {
  * extras a page writes are dropped, so a link never starts a component of its
  * choosing. Only an http(s) fallback is kept.
  */
-function intentAction(url: string): LinkAction {
+function intentAction(url: string): NavigationAction {
   const body = url.trim().slice('intent:'.length);
   const marker = body.indexOf('#Intent;');
   if (marker < 0) return refuse;
