@@ -29,6 +29,7 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+/** A running Expo dev server: where it answers, and how to stop it. */
 export type DevServer = { origin: string; stop: () => Promise<void> };
 
 // The first request for the app's script bundles it, from a cold cache in

@@ -26,4 +26,5 @@ function withApplicationXml(config, { attribute, name, contents }) {
   });
 }
 
+/** Writes an XML resource into res/xml and names it in an <application> attribute. */
 module.exports = withApplicationXml;

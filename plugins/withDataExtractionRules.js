@@ -27,5 +27,5 @@ function withDataExtractionRules(config) {
   return withApplicationXml(config, { attribute: 'android:dataExtractionRules', name: resource, contents: rules });
 }
 
+/** Keeps the app's data out of cloud backup and device transfer (Android 12 and later). */
 module.exports = withDataExtractionRules;
-module.exports.domains = domains;

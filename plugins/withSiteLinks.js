@@ -3,6 +3,7 @@
 // host is read from the start address, so the site is named in one place.
 const { readStartAddress } = require('./startAddress');
 
+/** Adds the verified https intent filter for the start address's host to the launcher activity. */
 module.exports = function withSiteLinks(config) {
   const { hostname, port } = new URL(readStartAddress());
   const siteLinks = {

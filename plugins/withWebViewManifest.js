@@ -36,4 +36,5 @@ function withWebViewManifest(config) {
   });
 }
 
+/** Adds to the manifest what pages' downloads and camera capture need. */
 module.exports = withWebViewManifest;

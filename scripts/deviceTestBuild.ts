@@ -14,15 +14,12 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { testSiteAddress } from '../e2e/site/serve';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { locateStartAddress } = require('../plugins/startAddress') as {
-  locateStartAddress: (source: string, fileName: string) => { address: string; start: number; end: number };
-};
+import { locateStartAddress } from '../plugins/startAddress';
 
 /** Where the CA's copy goes in the checkout, relative to it (git ignores it). */
-export const caCopy = '.device-test/ca.pem';
-export const testArchitectures = ['x86_64'];
+const caCopy = '.device-test/ca.pem';
+/** The emulator's architecture, the only one the test build compiles. */
+const testArchitectures = ['x86_64'];
 
 function replaceOnce(text: string, pattern: RegExp, replacement: string, what: string): string {
   if (!pattern.test(text)) throw new Error(`deviceTestBuild: ${what} not found`);

@@ -10,6 +10,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 
 import { signingProperties } from '../plugins/withReleaseSigning';
 
+/** The upload key the signing properties name: its SHA-256, or why there is none to read. */
 export type UploadKey =
   | { found: true; fingerprint: string; keystore: string; alias: string }
   /** Nothing to check against: no key is named, or there is no keytool. */
@@ -74,6 +75,7 @@ function keytoolPath(env: NodeJS.ProcessEnv): string {
   return inJavaHome && existsSync(inJavaHome) ? inJavaHome : 'keytool';
 }
 
+/** Reads the upload key the signing properties name, from the environment and the user's gradle.properties. */
 export function readUploadKey(env: NodeJS.ProcessEnv, projectRoot: string): UploadKey {
   const { value, userFile } = signingValues(env, projectRoot);
   const storeFile = value('storeFile');

@@ -39,4 +39,5 @@ function withTestTrust(config, options) {
   return withApplicationXml(config, { attribute: 'android:networkSecurityConfig', name: configName, contents: networkSecurityConfig });
 }
 
+/** The device-test build's trust in the test site's CA, and nothing more. */
 module.exports = withTestTrust;

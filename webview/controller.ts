@@ -12,6 +12,7 @@ export interface WebViewController {
   release(): void;
 }
 
+/** A controller for the screen's web view, over the platform's host; one per screen state. */
 export function obtainWebViewController(): WebViewController {
   let released = false;
   const backListeners = new Set<() => void>();

@@ -3,8 +3,10 @@
 // jest.mock('../webview/host', () => require('../webview/host.fake').fakeHostModule).
 import type { OpenRequest, RequestRect } from './types';
 
+/** One request the screen sent, as the fake host recorded it. */
 export type SentRequest = ['open', OpenRequest] | ['resize', RequestRect] | ['close'];
 
+/** The recording: the requests sent, when, and the back listeners, for a test to read and drive. */
 export const fakeHost = {
   requests: [] as SentRequest[],
   /** When each request was sent, on the test's clock. */
@@ -21,6 +23,11 @@ export const fakeHost = {
   },
 };
 
+/**
+ * The stand-in for webview/host, which tests require inside jest.mock's
+ * factory (out of knip's sight, hence public).
+ * @public
+ */
 export const fakeHostModule = {
   WebViewLayer: ({ children }: { children: unknown }) => children,
   webViewHost: {

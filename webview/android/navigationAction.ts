@@ -1,6 +1,7 @@
 // What the Android web view does with a navigation a page starts: load it
 // itself, hand it to another app, or refuse it. Pure, so every row is testable.
 
+/** What the web view does with a navigation a page starts. */
 export type NavigationAction =
   /** The web view loads it. */
   | { readonly kind: 'load' }

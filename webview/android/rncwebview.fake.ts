@@ -10,17 +10,23 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 type ReactTestInstance = typeof screen.UNSAFE_root;
 
-/** The library's TurboModule. */
-export const nativeModule = {
+/** The library's TurboModule, as tests see it. */
+const nativeModule = {
+  // Read once, when the library's WebView.android.js loads (never called here).
   isFileUploadSupported: jest.fn(async () => true),
   /** The answer to a navigation the native side holds until JavaScript decides. */
   shouldStartLoadWithLockIdentifier: jest.fn<void, [shouldStart: boolean, lockIdentifier: number]>(),
 };
 
+/**
+ * The stand-in module for jest.mock, which tests require inside its factory
+ * (out of knip's sight, hence public).
+ * @public
+ */
 export const nativeModuleMock = { __esModule: true, default: nativeModule };
 
 /** The view commands the library dispatches (goBack, reload, loadUrl, injectJavaScript, ...). */
-export const commands = Commands as unknown as Record<string, (...args: unknown[]) => void>;
+const commands = Commands as unknown as Record<string, (...args: unknown[]) => void>;
 
 /** Spies on every command; call in beforeEach. Returns the calls of one command, without the view ref. */
 export function spyOnCommands(): (name: string) => unknown[][] {

@@ -94,6 +94,7 @@ export const webViewHost: WebViewHost = {
 /**
  * Lays the app's root under the iframe, which lives on document.body, and the
  * failure screen at the iframe's place while it is hidden.
+ * @public Reached through the face host.web.ts, which Metro takes by platform.
  */
 export function WebViewLayer({ children, theme }: WebViewLayerProps) {
   const current = useSyncExternalStore(shown.subscribe, shown.get);
