@@ -21,7 +21,6 @@ const releaseSigning = require('./plugins/withReleaseSigning') as {
   marker: string;
   debugKeyWarning: string;
   missingPropertiesError: string;
-  releaseAnchorTask: string;
 };
 const { addCookieFlush } = require('./plugins/withCookieFlush') as { addCookieFlush: (contents: string) => string };
 
@@ -256,9 +255,9 @@ test('one light theme in the primary colour, and icons on it', async () => {
   }
 });
 
-test('release builds take the upload key from Gradle properties outside the project; without it they warn, with part of it they fail', () => {
+test('release builds take the upload key from Gradle properties outside the project; without it they warn, with part of it they fail; on EAS Build they leave signing to EAS', () => {
   const gradle = read('app/build.gradle');
-  const { marker, signingProperties, debugKeyWarning, missingPropertiesError, releaseAnchorTask } = releaseSigning;
+  const { marker, signingProperties, debugKeyWarning, missingPropertiesError } = releaseSigning;
   assert.ok(gradle.includes(marker), 'plugins/withReleaseSigning.js is applied');
   const signing = gradle.slice(gradle.indexOf(marker));
   const names = Object.values(signingProperties);
@@ -266,26 +265,37 @@ test('release builds take the upload key from Gradle properties outside the proj
     assert.doesNotMatch(gradle, new RegExp(`${property}\\s*=`), `no key setting is written into the project: ${property}`);
   }
 
-  // The properties looked for are exactly those the tools name, and the missing ones are those not set.
-  const listed = /def veskUploadKey = \[([^\]]*)\]/.exec(signing)?.[1];
-  assert.deepEqual(listed?.split(',').map((name) => name.trim()), names.map((name) => `'${name}'`));
-  assert.match(signing, /def veskUploadKeyMissing = veskUploadKey\.findAll \{ !project\.hasProperty\(it\) \}/);
+  // EAS Build signs from its credentials.json through its own eas-build.gradle, and sets EAS_BUILD:
+  // the whole block, its signing, warning and failure alike, is skipped there.
+  const easGuard = "if (!System.getenv('EAS_BUILD')) {";
+  assert.equal(statements(signing)[0], easGuard, 'the block opens with the EAS Build check');
+  const guardAt = signing.indexOf(easGuard);
+  const guarded = braced(signing, guardAt);
+  const afterGuard = signing.slice(guardAt + easGuard.length + guarded.length + 1);
+  assert.deepEqual(statements(afterGuard), [], 'nothing of the block is outside the check');
 
-  // All set: the release build type signs with them.
-  const allSet = signing.indexOf('if (veskUploadKeyMissing.isEmpty())');
-  const uploadBranch = braced(signing, allSet);
-  const otherBranch = braced(signing, signing.indexOf('} else', allSet + uploadBranch.length) + 1);
+  // The properties looked for are exactly those the tools name, and the missing ones are those not set.
+  const listed = /def veskUploadKey = \[([^\]]*)\]/.exec(guarded)?.[1];
+  assert.deepEqual(listed?.split(',').map((name) => name.trim()), names.map((name) => `'${name}'`));
+  assert.match(guarded, /def veskUploadKeyMissing = veskUploadKey\.findAll \{ !project\.hasProperty\(it\) \}/);
+
+  // All set: the release build type signs with them. Assigned with `=`: Gradle 9 deprecates the
+  // space form (`storeFile file(...)`) for properties, and Gradle 10 is to remove it.
+  const allSet = guarded.indexOf('if (veskUploadKeyMissing.isEmpty())');
+  const uploadBranch = braced(guarded, allSet);
+  const otherBranch = braced(guarded, guarded.indexOf('} else', allSet + uploadBranch.length) + 1);
   assert.deepEqual(statements(braced(uploadBranch, uploadBranch.indexOf('upload {'))), [
-    `storeFile file(${signingProperties.storeFile})`,
-    `storePassword ${signingProperties.storePassword}`,
-    `keyAlias ${signingProperties.keyAlias}`,
-    `keyPassword ${signingProperties.keyPassword}`,
+    `storeFile = file(${signingProperties.storeFile})`,
+    `storePassword = ${signingProperties.storePassword}`,
+    `keyAlias = ${signingProperties.keyAlias}`,
+    `keyPassword = ${signingProperties.keyPassword}`,
   ]);
-  assert.deepEqual(statements(braced(uploadBranch, uploadBranch.indexOf('release {'))), ['signingConfig signingConfigs.upload']);
+  assert.deepEqual(statements(braced(uploadBranch, uploadBranch.indexOf('release {'))), ['signingConfig = signingConfigs.upload']);
 
   // Not all set: checked as a release build starts, so debug builds go on. Some set fails and names
-  // the missing ones; none set warns that the debug key signs it.
-  assert.match(otherBranch, new RegExp(`task\\.name == '${releaseAnchorTask}'\\) task\\.dependsOn\\(veskUploadKeyCheck\\)`));
+  // the missing ones; none set warns that the debug key signs it. The task it runs before is the
+  // Android Gradle plugin's own: a name that is not AGP's would match no task, and nothing would check.
+  assert.match(otherBranch, /task\.name == 'preReleaseBuild'\) task\.dependsOn\(veskUploadKeyCheck\)/);
   const check = braced(otherBranch, otherBranch.indexOf('doFirst'));
   assert.deepEqual(statements(check), [
     'if (veskUploadKeyMissing.size() < veskUploadKey.size()) {',
@@ -325,13 +335,22 @@ test('an ordinary build trusts the system alone, keeps web view debugging off an
   assert.notEqual(new URL(readStartAddress()).origin, testSiteAddress, 'app/main.tsx startAddress is the test site');
 });
 
-test('MainActivity writes the cookies to disk in onPause, after super', () => {
+test('MainActivity writes the cookies to disk in onPause, after super, and a missing web view never crashes the pause', () => {
   const path = `app/src/main/java/${app.expo.android.package.replace(/\./g, '/')}/MainActivity.kt`;
   const activity = read(path);
   const pauses = [...activity.matchAll(/override fun onPause\(\)/g)];
   assert.equal(pauses.length, 1, `${path}: one onPause`);
+  // CookieManager.getInstance() loads the WebView provider if no web view exists yet, and throws
+  // (AndroidRuntimeException, UnsupportedOperationException) when the WebView package is missing
+  // or being updated. The flush is skipped then, and the call itself is as it was.
+  const guardedFlush = [
+    'try {',
+    'android.webkit.CookieManager.getInstance().flush()',
+    '} catch (e: RuntimeException) {',
+    '}',
+  ];
   const body = statements(braced(activity, pauses[0]!.index));
-  assert.deepEqual(body, ['super.onPause()', 'android.webkit.CookieManager.getInstance().flush()'], 'plugins/withCookieFlush.js');
+  assert.deepEqual(body, ['super.onPause()', ...guardedFlush], 'plugins/withCookieFlush.js');
 
   // Prebuild again without --clean leaves it as it is; an activity with an onPause of its own gets the call in it.
   assert.equal(addCookieFlush(activity), activity);
@@ -340,11 +359,7 @@ test('MainActivity writes the cookies to disk in onPause, after super', () => {
     .replace('  override fun onCreate', '  override fun onPause() {\n    super.onPause()\n    report()\n  }\n\n  override fun onCreate');
   const merged = addCookieFlush(ownPause);
   assert.equal([...merged.matchAll(/override fun onPause\(\)/g)].length, 1);
-  assert.deepEqual(statements(braced(merged, merged.indexOf('override fun onPause()'))), [
-    'super.onPause()',
-    'android.webkit.CookieManager.getInstance().flush()',
-    'report()',
-  ]);
+  assert.deepEqual(statements(braced(merged, merged.indexOf('override fun onPause()'))), ['super.onPause()', ...guardedFlush, 'report()']);
   assert.equal(addCookieFlush(merged), merged);
 });
 

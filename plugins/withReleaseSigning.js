@@ -5,7 +5,9 @@
 // installs on a device but is refused by a store: a release build says so.
 // Some of them without the others is a mistake, and a release build stops
 // and names the missing ones. Both are checked when a release build runs, so
-// debug builds need no upload key.
+// debug builds need no upload key. EAS Build signs with the key it keeps
+// (credentials.json, applied by its own eas-build.gradle) and sets EAS_BUILD:
+// there the block stands aside, neither signing, warning nor failing.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 /** The Gradle properties that name the upload key. */
@@ -32,39 +34,44 @@ const debugKeyWarning =
 const missingPropertiesError = 'Release signing: set all four upload key properties, or none of them. Missing: ';
 
 // No configuration cache in this project (the template's gradle.properties
-// turns none on), so the task's action may use the script's values.
+// turns none on), so the task's action may use the script's values. Settings
+// are assigned with `=`: Gradle 9 deprecates Groovy's `name value` form for
+// properties, and plans to remove it in Gradle 10.
 const releaseSigning = `
 ${marker}: set ${storeFile}, ${storePassword},
 // ${keyAlias} and ${keyPassword} in ~/.gradle/gradle.properties.
-def veskUploadKey = [${names.map((name) => `'${name}'`).join(', ')}]
-def veskUploadKeyMissing = veskUploadKey.findAll { !project.hasProperty(it) }
-if (veskUploadKeyMissing.isEmpty()) {
-    android {
-        signingConfigs {
-            upload {
-                storeFile file(${storeFile})
-                storePassword ${storePassword}
-                keyAlias ${keyAlias}
-                keyPassword ${keyPassword}
+// On EAS Build (EAS_BUILD set) its own eas-build.gradle signs the release.
+if (!System.getenv('EAS_BUILD')) {
+    def veskUploadKey = [${names.map((name) => `'${name}'`).join(', ')}]
+    def veskUploadKeyMissing = veskUploadKey.findAll { !project.hasProperty(it) }
+    if (veskUploadKeyMissing.isEmpty()) {
+        android {
+            signingConfigs {
+                upload {
+                    storeFile = file(${storeFile})
+                    storePassword = ${storePassword}
+                    keyAlias = ${keyAlias}
+                    keyPassword = ${keyPassword}
+                }
+            }
+            buildTypes {
+                release {
+                    signingConfig = signingConfigs.upload
+                }
             }
         }
-        buildTypes {
-            release {
-                signingConfig signingConfigs.upload
+    } else {
+        def veskUploadKeyCheck = tasks.register('${checkTask}') {
+            doFirst {
+                if (veskUploadKeyMissing.size() < veskUploadKey.size()) {
+                    throw new GradleException('${missingPropertiesError}' + veskUploadKeyMissing.join(', '))
+                }
+                logger.warn('${debugKeyWarning}')
             }
         }
-    }
-} else {
-    def veskUploadKeyCheck = tasks.register('${checkTask}') {
-        doFirst {
-            if (veskUploadKeyMissing.size() < veskUploadKey.size()) {
-                throw new GradleException('${missingPropertiesError}' + veskUploadKeyMissing.join(', '))
-            }
-            logger.warn('${debugKeyWarning}')
+        tasks.configureEach { task ->
+            if (task.name == '${releaseAnchorTask}') task.dependsOn(veskUploadKeyCheck)
         }
-    }
-    tasks.configureEach { task ->
-        if (task.name == '${releaseAnchorTask}') task.dependsOn(veskUploadKeyCheck)
     }
 }
 `;
@@ -83,4 +90,3 @@ module.exports.signingProperties = signingProperties;
 module.exports.marker = marker;
 module.exports.debugKeyWarning = debugKeyWarning;
 module.exports.missingPropertiesError = missingPropertiesError;
-module.exports.releaseAnchorTask = releaseAnchorTask;
