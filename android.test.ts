@@ -15,14 +15,8 @@ import { scratchCopy } from './e2e/scratch';
 import { androidWingMarker, webWingMarker } from './e2e/wingMarkers';
 import { testSiteAddress } from './e2e/site/serve';
 import { readStartAddress } from './plugins/startAddress';
-
-const releaseSigning = require('./plugins/withReleaseSigning') as {
-  signingProperties: Record<'storeFile' | 'storePassword' | 'keyAlias' | 'keyPassword', string>;
-  marker: string;
-  debugKeyWarning: string;
-  missingPropertiesError: string;
-};
-const { addCookieFlush } = require('./plugins/withCookieFlush') as { addCookieFlush: (contents: string) => string };
+import { addCookieFlush } from './plugins/withCookieFlush';
+import { debugKeyWarning, marker, missingPropertiesError, signingProperties } from './plugins/withReleaseSigning';
 
 // Shared with the release workflow, which checks the built APK's merged manifest against it.
 const expectedPermissions = require('./plugins/permissions') as string[];
@@ -257,7 +251,6 @@ test('one light theme in the primary colour, and icons on it', async () => {
 
 test('release builds take the upload key from Gradle properties outside the project; without it they warn, with part of it they fail; on EAS Build they leave signing to EAS', () => {
   const gradle = read('app/build.gradle');
-  const { marker, signingProperties, debugKeyWarning, missingPropertiesError } = releaseSigning;
   assert.ok(gradle.includes(marker), 'plugins/withReleaseSigning.js is applied');
   const signing = gradle.slice(gradle.indexOf(marker));
   const names = Object.values(signingProperties);
