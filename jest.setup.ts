@@ -6,3 +6,6 @@ for (const level of ['error', 'warn'] as const) {
 }
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('expo-network', () => require('./webview/android/expoNetwork.fake').expoNetworkMock);
+beforeEach(() => require('./webview/android/expoNetwork.fake').resetNetwork());
