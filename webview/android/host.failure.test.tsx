@@ -206,6 +206,14 @@ describe("offline is the phone's word, whatever code the web view gives", () => 
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 
+  it('a report of no network just after a page loaded under the screen leaves the page to show', () => {
+    failLoad(closed);
+    finish();
+    setNetwork(noNetwork);
+    wait(100);
+    expect(cover()).toBeNull();
+  });
+
   describe("the phone's first answer, asked when the web view opens", () => {
     let settle: (state: NetworkState) => void;
     /** Reopens the web view with the first answer held until settle(). */

@@ -42,11 +42,14 @@ export function useLoadFailure(webView: RefObject<WebView | null>, pageUrl: stri
 
   // The phone's network is watched while the web view is there. A report of
   // no network that comes after the failure (Android's report and Chromium's
-  // error race, and the first answer may come late) makes it "offline" too.
+  // error race, and the first answer may come late) makes it "offline" too,
+  // unless a page has loaded under it since.
   useEffect(() => {
     const watch = watchPhoneNetwork(() => {
       const current = shown.current;
-      if (isFailure(current) && current.kind !== 'offline') show({ ...current, kind: 'offline' });
+      if (isFailure(current) && current.kind !== 'offline' && finishTimer.current === null) {
+        show({ ...current, kind: 'offline' });
+      }
     });
     network.current = watch;
     return () => {
