@@ -18,6 +18,13 @@ import { readStartAddress } from './plugins/startAddress';
 import { addCookieFlush } from './plugins/withCookieFlush';
 import { debugKeyWarning, marker, missingPropertiesError, signingProperties } from './plugins/withReleaseSigning';
 
+const withEarlyWebViewStart = require('./plugins/withEarlyWebViewStart') as ((
+  config: object,
+  options?: { enabled?: unknown },
+) => { mods: { android: { mainApplication: (config: object) => Promise<{ modResults: { contents: string } }> } } }) & {
+  earlyWebViewStart: (contents: string, enabled: boolean) => string;
+};
+
 // Shared with the release workflow, which checks the built APK's merged manifest against it.
 const expectedPermissions = require('./plugins/permissions') as string[];
 
@@ -376,4 +383,35 @@ test('no data leaves the phone: cloud backup and device transfer exclude every d
     assert.deepEqual(excluded.filter((attributes) => Object.keys(attributes).join() !== 'domain'), [], `<${kind}>: domain only`);
     assert.deepEqual(excluded.map((attributes) => attributes.domain).sort(), [...everyDomain].sort(), `<${kind}>`);
   }
+});
+
+test('the early web view start is off in app.json; on, it waits in onCreate after super for the main thread to be idle, and no failure of the WebView package ends the start', async () => {
+  const path = `app/src/main/java/${app.expo.android.package.replace(/\./g, '/')}/MainApplication.kt`;
+  const application = read(path);
+  const entry = (app.expo.plugins as unknown[]).find((plugin) => Array.isArray(plugin) && plugin[0] === './plugins/withEarlyWebViewStart.js');
+  assert.deepEqual(entry, ['./plugins/withEarlyWebViewStart.js', { enabled: false }], 'app.json: listed, and off');
+  assert.doesNotMatch(application, /WebSettings|addIdleHandler|vesk-early-webview-start/, `${path}: no early start`);
+
+  // On, as the device-test build turns it on: through the plugin's own mod, on the file prebuild wrote.
+  const { earlyWebViewStart } = withEarlyWebViewStart;
+  const plugged = withEarlyWebViewStart({ name: app.expo.name, slug: app.expo.slug }, { enabled: true });
+  const { modResults } = await plugged.mods.android.mainApplication({
+    modResults: { language: 'kt', contents: application },
+    modRequest: { platform: 'android', modName: 'mainApplication' },
+  });
+  const enabled = modResults.contents;
+  const onCreate = braced(enabled, enabled.indexOf('override fun onCreate()'));
+  const body = statements(onCreate);
+  assert.equal(body[0], 'super.onCreate()');
+  assert.equal(body[1], 'android.os.Looper.getMainLooper().queue.addIdleHandler {', 'first after super: an idle handler on the main looper');
+  const handler = braced(onCreate, onCreate.indexOf('addIdleHandler'));
+  assert.deepEqual(statements(braced(handler, handler.indexOf('try'))), ['android.webkit.WebSettings.getDefaultUserAgent(this)']);
+  // A missing or updating package throws AndroidRuntimeException; a half-installed one can fail to link its library.
+  assert.deepEqual([...handler.matchAll(/catch \(e: (\w+)\)/g)].map(([, type]) => type), ['Exception', 'LinkageError']);
+  assert.equal(statements(handler).at(-1), 'false', 'runs once: the handler is dropped after it');
+
+  // Prebuild again leaves it as it is; turned off again, the block goes and the file is as prebuild wrote it.
+  assert.equal(earlyWebViewStart(enabled, true), enabled);
+  assert.equal(earlyWebViewStart(enabled, false), application);
+  assert.throws(() => withEarlyWebViewStart({}, { enabled: 'true' }), /"enabled" is true or false/);
 });

@@ -1,3 +1,5 @@
+import { resetNetwork } from './webview/android/expoNetwork.fake';
+
 // Nothing may hide: an error or warning logged during a test fails it.
 for (const level of ['error', 'warn'] as const) {
   jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -6,3 +8,6 @@ for (const level of ['error', 'warn'] as const) {
 }
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('expo-network', () => require('./webview/android/expoNetwork.fake').expoNetworkMock);
+beforeEach(resetNetwork);

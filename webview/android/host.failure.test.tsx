@@ -3,19 +3,13 @@ import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, Linking, 
 
 import { frame, startAddress, webViewOptions } from '../../app/main';
 import { webViewHost, WebViewLayer } from './host';
+import { answerNetworkState, networkListeners, noNetwork, online, reportNetwork } from './expoNetwork.fake';
 import { fireNative, nativeWebView, nativeWebViews, navigationEvent, spyOnCommands } from './rncwebview.fake';
 import type { OpenRequest } from '../types';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./rncwebview.fake').nativeModuleMock);
 
 type NetworkState = { isConnected?: boolean; isInternetReachable?: boolean };
-const mockNetworkListeners = new Set<(state: NetworkState) => void>();
-jest.mock('expo-network', () => ({
-  addNetworkStateListener(listener: (state: NetworkState) => void) {
-    mockNetworkListeners.add(listener);
-    return { remove: () => mockNetworkListeners.delete(listener) };
-  },
-}));
 
 const request: OpenRequest = {
   url: startAddress,
@@ -50,7 +44,9 @@ function loadFine(url = startAddress) {
 }
 const cover = () => screen.queryByTestId('load-failure');
 const tryAgain = () => screen.getByRole('button', { name: 'Try again' });
-const setNetwork = (state: NetworkState) => act(() => mockNetworkListeners.forEach((listener) => listener(state)));
+const setNetwork = (state: NetworkState) => act(() => reportNetwork(state));
+/** Network listeners of the retry: those beyond the web view's own watch of the phone's network. */
+const retryNetworkListeners = () => networkListeners.size - 1;
 const setAppState = (state: string) => act(() => appStateListeners.forEach((listener) => listener(state)));
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -86,7 +82,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => webViewHost.close());
   // Close ends every retry listener (and timer: see the close test).
-  expect(mockNetworkListeners.size).toBe(0);
+  expect(networkListeners.size).toBe(0);
   expect(appStateListeners.size).toBe(0);
   jest.useRealTimers();
 });
@@ -146,6 +142,115 @@ describe('a page that cannot load', () => {
   });
 });
 
+describe("offline is the phone's word, whatever code the web view gives", () => {
+  // Airplane mode leaves a local socket answering behind adb reverse (adbd), a
+  // VPN or a proxy: it accepts and closes, and Chromium reports that.
+  const closed = [-6, 'net::ERR_CONNECTION_CLOSED'] as const;
+  const vpnWithoutNetwork = { isConnected: true, isInternetReachable: false };
+  const offlineTitle = "You're offline";
+  const unreachableTitle = `Can't reach ${siteHost}`;
+
+  it.each([
+    ['no network, a closed connection (adb reverse)', offlineTitle, [noNetwork], closed],
+    ['no network, an empty response', offlineTitle, [noNetwork], [-1, 'net::ERR_EMPTY_RESPONSE']],
+    ['no network, a refused connection (a proxy)', offlineTitle, [noNetwork], refused],
+    ['no network, a failed name lookup', offlineTitle, [noNetwork], [-2, 'net::ERR_NAME_NOT_RESOLVED']],
+    ['no network, a portal that breaks the certificate', offlineTitle, [noNetwork], untrusted],
+    ['no network, anything else', offlineTitle, [noNetwork], [-1, 'net::ERR_FAILED']],
+    ['a VPN that lost the network beneath it', offlineTitle, [vpnWithoutNetwork], closed],
+    ['a network, and Chromium says offline', offlineTitle, [online], offline],
+    ['a network, a closed connection', unreachableTitle, [online], closed],
+    ['a network, an untrusted certificate', "This connection isn't private", [online], untrusted],
+    ['a network back after none', unreachableTitle, [noNetwork, online], closed],
+    ['no network again after one', offlineTitle, [online, noNetwork], closed],
+  ] as const)('%s: "%s"', (_, title, reports, error) => {
+    for (const report of reports) setNetwork(report);
+    failLoad(error);
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+  });
+
+  it('a cancelled navigation with no network is still no failure', () => {
+    setNetwork(noNetwork);
+    failLoad([-3, 'net::ERR_ABORTED'], `${startAddress}/file.zip`);
+    expect(cover()).toBeNull();
+  });
+
+  it('is tried again when the network comes back, not on reports that it is still away', () => {
+    setNetwork(noNetwork);
+    failLoad(closed);
+    setNetwork(noNetwork);
+    setNetwork(vpnWithoutNetwork);
+    expect(reloads()).toBe(0);
+    setNetwork(online);
+    expect(reloads()).toBe(1);
+    // Back online, the same code is the site's: the screen says so.
+    failLoad(closed);
+    expect(screen.getByRole('header', { name: unreachableTitle })).toBeTruthy();
+    // The back-off starts afresh after a retry the network brought.
+    wait(1_999);
+    expect(reloads()).toBe(1);
+    wait(1);
+    expect(reloads()).toBe(2);
+  });
+
+  it('a report of no network after the failure turns the screen to offline, and the retry waits for the way back', () => {
+    failLoad(closed);
+    expect(screen.getByRole('header', { name: unreachableTitle })).toBeTruthy();
+    setNetwork(noNetwork);
+    expect(screen.getByRole('header', { name: offlineTitle })).toBeTruthy();
+    expect(retryNetworkListeners()).toBe(1);
+    setNetwork(online);
+    expect(reloads()).toBe(1);
+    // While the page is tried again the indicator stays, whatever the network says.
+    setNetwork(noNetwork);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('a report of no network just after a page loaded under the screen leaves the page to show', () => {
+    failLoad(closed);
+    finish();
+    setNetwork(noNetwork);
+    wait(100);
+    expect(cover()).toBeNull();
+  });
+
+  describe("the phone's first answer, asked when the web view opens", () => {
+    let settle: (state: NetworkState) => void;
+    /** Reopens the web view with the first answer held until settle(). */
+    function reopenWithAnswerHeld() {
+      act(() => webViewHost.close());
+      answerNetworkState(new Promise<NetworkState>((resolve) => (settle = resolve)));
+      act(() => webViewHost.open(request));
+    }
+    const answer = (state: NetworkState) => act(async () => settle(state));
+
+    it('sorts a failure when no change has been reported', async () => {
+      act(() => webViewHost.close());
+      answerNetworkState(noNetwork);
+      act(() => webViewHost.open(request));
+      await act(async () => {});
+      failLoad(closed);
+      expect(screen.getByRole('header', { name: offlineTitle })).toBeTruthy();
+    });
+
+    it('that comes after the failure turns the screen to offline', async () => {
+      reopenWithAnswerHeld();
+      failLoad(closed);
+      expect(screen.getByRole('header', { name: unreachableTitle })).toBeTruthy();
+      await answer(noNetwork);
+      expect(screen.getByRole('header', { name: offlineTitle })).toBeTruthy();
+    });
+
+    it('is older than a change reported before it, and dropped', async () => {
+      reopenWithAnswerHeld();
+      setNetwork(online);
+      await answer(noNetwork);
+      failLoad(closed);
+      expect(screen.getByRole('header', { name: unreachableTitle })).toBeTruthy();
+    });
+  });
+});
+
 describe('trying again by itself', () => {
   it('backs off 2, 4, 8 ... 60 s while the failure lasts, and starts afresh after a load', () => {
     failLoad(offline);
@@ -175,7 +280,7 @@ describe('trying again by itself', () => {
     expect(reloads()).toBe(0);
     setNetwork({ isConnected: true, isInternetReachable: true });
     expect(reloads()).toBe(1);
-    expect(mockNetworkListeners.size).toBe(0);
+    expect(retryNetworkListeners()).toBe(0);
 
     // Offline is known from the error itself.
     failLoad(offline);
@@ -197,7 +302,7 @@ describe('trying again by itself', () => {
 
   it('a certificate error only on the button or the foreground', () => {
     failLoad(untrusted);
-    expect(mockNetworkListeners.size).toBe(0);
+    expect(retryNetworkListeners()).toBe(0);
     wait(10 * 60_000);
     expect(reloads()).toBe(0);
     setAppState('active');
@@ -243,7 +348,7 @@ describe('with the rest of the host', () => {
     failLoad(offline);
     then();
     fireNative('onRenderProcessGone', { didCrash: true });
-    expect(mockNetworkListeners.size).toBe(0);
+    expect(networkListeners.size).toBe(0);
     expect(appStateListeners.size).toBe(0);
     wait(0);
     expect(cover()).toBeNull();

@@ -1,5 +1,6 @@
 // What a failed load of the page means for the user, read from the code and
-// description react-native-webview reports for it. Pure, so every row is testable.
+// description react-native-webview reports for it, and from whether the phone
+// reports a network. Pure, so every row is testable.
 import type { Failure, FailureKind } from '../types';
 import { navigationAction } from './navigationAction';
 
@@ -33,8 +34,12 @@ const unreachableNames =
   /ERR_(NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED|CONNECTION_[A-Z_]+|TIMED_OUT|ADDRESS_UNREACHABLE|NETWORK_CHANGED|EMPTY_RESPONSE)\b/;
 const insecureNames = /ERR_(CERT_[A-Z_]+|SSL_[A-Z_]+|BAD_SSL_CLIENT_AUTH_CERT)\b/;
 
-function kindOf({ code, description }: LoadError): FailureKind {
-  if (description.includes('ERR_INTERNET_DISCONNECTED')) return 'offline';
+function kindOf({ code, description }: LoadError, phoneOffline: boolean): FailureKind {
+  // With no network the code says little: behind a VPN, a proxy or adb reverse
+  // a local socket still answers and closes, and Chromium reports that. A
+  // portal that intercepts the page is offline too: it is tried again when
+  // the network is validated, where a certificate error would wait for a tap.
+  if (phoneOffline || description.includes('ERR_INTERNET_DISCONNECTED')) return 'offline';
   if (code === androidError.failedSslHandshake || description.startsWith('SSL error:') || insecureNames.test(description)) {
     return 'insecure';
   }
@@ -66,8 +71,14 @@ export function triedItself(error: LoadError, enableAppScheme: boolean): boolean
  * none to show: a navigation that was cancelled (the page stays as it was),
  * or an address the web view tried itself.
  * @param pageUrl the address the web view was opened with, for an error without a host of its own
+ * @param phoneOffline the phone reports no network that reaches the internet
  */
-export function failureOf(error: LoadError, pageUrl: string, enableAppScheme: boolean): Failure | null {
+export function failureOf(
+  error: LoadError,
+  pageUrl: string,
+  enableAppScheme: boolean,
+  phoneOffline: boolean,
+): Failure | null {
   if (error.description.includes('ERR_ABORTED') || triedItself(error, enableAppScheme)) return null;
-  return { kind: kindOf(error), host: hostOf(error.url) ?? hostOf(pageUrl) ?? '' };
+  return { kind: kindOf(error, phoneOffline), host: hostOf(error.url) ?? hostOf(pageUrl) ?? '' };
 }

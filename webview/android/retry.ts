@@ -7,6 +7,7 @@ import { AppState } from 'react-native';
 
 import { backoffDelay } from '../backoff';
 import type { FailureKind, Subscription } from '../types';
+import { reportsOnline } from './phoneNetwork';
 
 /** What started a retry. */
 export type RetryCause = 'backoff' | 'network' | 'foreground' | 'button';
@@ -45,9 +46,8 @@ export function watchForRetry(kind: FailureKind, step: number, retry: (cause: Re
     // only a way back from offline counts: not a network that stays up.
     let offline = kind === 'offline';
     subscriptions.push(
-      addNetworkStateListener(({ isConnected, isInternetReachable }) => {
-        const online = isConnected === true && isInternetReachable !== false;
-        if (!online) offline = true;
+      addNetworkStateListener((state) => {
+        if (!reportsOnline(state)) offline = true;
         else if (offline) fire('network');
       }),
     );

@@ -3,6 +3,7 @@ import type { WebView } from 'react-native-webview';
 
 import type { Cover, Failure } from '../types';
 import { failureOf, triedItself, type LoadError } from './loadErrors';
+import { watchPhoneNetwork, type PhoneNetwork } from './phoneNetwork';
 import { nextBackoffStep, watchForRetry, type RetryCause } from './retry';
 
 /**
@@ -23,6 +24,7 @@ export function useLoadFailure(webView: RefObject<WebView | null>, pageUrl: stri
   const shown = useRef<Cover>(null);
   const backoffStep = useRef(0);
   const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const network = useRef<PhoneNetwork | null>(null);
 
   const cancelFinish = useCallback(() => {
     if (finishTimer.current !== null) clearTimeout(finishTimer.current);
@@ -37,6 +39,24 @@ export function useLoadFailure(webView: RefObject<WebView | null>, pageUrl: stri
     [cancelFinish],
   );
   useEffect(() => cancelFinish, [cancelFinish]);
+
+  // The phone's network is watched while the web view is there. A report of
+  // no network that comes after the failure (Android's report and Chromium's
+  // error race, and the first answer may come late) makes it "offline" too,
+  // unless a page has loaded under it since.
+  useEffect(() => {
+    const watch = watchPhoneNetwork(() => {
+      const current = shown.current;
+      if (isFailure(current) && current.kind !== 'offline' && finishTimer.current === null) {
+        show({ ...current, kind: 'offline' });
+      }
+    });
+    network.current = watch;
+    return () => {
+      network.current = null;
+      watch.remove();
+    };
+  }, [show]);
 
   const retry = useCallback(
     (cause: RetryCause) => {
@@ -76,7 +96,7 @@ export function useLoadFailure(webView: RefObject<WebView | null>, pageUrl: stri
         if (error.canGoBack) webView.current?.goBack();
         return;
       }
-      const failure = failureOf(error, pageUrl, enableAppScheme);
+      const failure = failureOf(error, pageUrl, enableAppScheme, network.current?.offline() ?? false);
       if (failure !== null) show(failure);
     },
     /**
