@@ -67,5 +67,5 @@ test('npm test runs every stage, ends with the total, and fails when any stage f
   const red = run('typecheck', 'passing', 'failing');
   assert.equal(red.last, '3 passed, 1 failed, 1 skipped; failed: typecheck, failing', red.stdout);
   assert.equal(red.status, 1);
-  assert.match(red.stdout, /✖ e/, 'the stage\'s own report is shown');
+  assert.match(red.stdout, /^not ok 2 - e$/m, 'the stage\'s own report is shown');
 });

@@ -67,11 +67,11 @@ function runStage(stage: string, env: NodeJS.ProcessEnv): Promise<{ ok: boolean;
 
 async function main(stages: string[]): Promise<number> {
   if (stages.length === 0) throw new Error('usage: tsx scripts/runTests.ts <script> [<script> ...]');
-  // The stages write to a pipe, not the terminal: keep the colours and the
-  // readable reporter of Node's test runner that a terminal would get.
+  // The stages write to a pipe, not the terminal: keep the colours a terminal
+  // would get. (Node's test runner writes TAP to a pipe, as on CI; forcing its
+  // reporter through NODE_OPTIONS would break any script that names its own.)
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    NODE_OPTIONS: [process.env.NODE_OPTIONS, '--test-reporter=spec'].filter(Boolean).join(' '),
     ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}),
   };
   let total = none();
