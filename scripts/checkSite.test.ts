@@ -330,10 +330,13 @@ describe('over https, as for the start address', { concurrency: true }, () => {
       assert.equal(run.stderr, '', 'nothing on stderr: no crash');
       assert.equal(run.statuses.join(' '), 'FAIL FAIL SKIP SKIP SKIP INFO', run.output);
       assert.equal(run.code, 1);
-      for (const n of [1, 2]) {
+      for (const [n, fix] of [
+        [1, /fix: serve a certificate for \S+ from a public certificate authority.*NODE_EXTRA_CA_CERTS=/],
+        [2, /fix: the certificate, as for check 1$/],
+      ] as const) {
         const text = checkText(run, n);
         assert.match(text, new RegExp(`: certificate error ${says.source}`), run.output);
-        assert.match(text, /fix: serve a certificate for \S+ from a public certificate authority.*NODE_EXTRA_CA_CERTS=/, run.output);
+        assert.match(text, fix, run.output);
         assert.doesNotMatch(text, /reachable|network error/, run.output);
       }
     });

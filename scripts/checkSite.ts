@@ -90,13 +90,15 @@ function certificateFix(url: string): string {
   );
 }
 
-/** A request that got no answer: the certificate, or the site not reached at all. */
-function unanswered(url: string, answer: { error: string; certificate?: boolean }, reach: string): Result {
-  return { status: 'FAIL', detail: `${url}: ${answer.error}`, fix: answer.certificate ? certificateFix(url) : reach };
+/** A request that got no answer: the certificate (`certificate`, its fix), or the site not reached at all. */
+function unanswered(url: string, answer: { error: string; certificate?: boolean }, reach: string, certificate: string): Result {
+  return { status: 'FAIL', detail: `${url}: ${answer.error}`, fix: answer.certificate ? certificate : reach };
 }
 
 function startPage(origin: string, answer: Answer): Result {
-  if ('error' in answer) return unanswered(`${origin}/`, answer, `make sure the site is up and reachable at ${origin}`);
+  if ('error' in answer) {
+    return unanswered(`${origin}/`, answer, `make sure the site is up and reachable at ${origin}`, certificateFix(origin));
+  }
   const { response } = answer;
   const final = new URL(response.url);
   const via = response.redirected ? ` (after redirects, at ${final.href})` : '';
@@ -129,7 +131,10 @@ function startPage(origin: string, answer: Answer): Result {
 }
 
 function assetLinksServed(url: string, answer: Answer, packageName: string): Result {
-  if ('error' in answer) return unanswered(url, answer, `make sure the site is up, and serves the file at ${url}`);
+  if ('error' in answer) {
+    // Same origin, same certificate: check 1 gives its fix.
+    return unanswered(url, answer, `make sure the site is up, and serves the file at ${url}`, 'the certificate, as for check 1');
+  }
   const { response } = answer;
   const location = response.headers.get('location');
   if (response.status >= 300 && response.status < 400) {
@@ -145,7 +150,8 @@ function assetLinksServed(url: string, answer: Answer, packageName: string): Res
       detail: `${url} answered 404: there is no such file`,
       fix:
         `serve the file at ${url}, with status 200, holding the statement for this app ` +
-        `(package_name is android.package in app.json, the fingerprints your keys' SHA-256, check 5): ${statementExample(packageName)}`,
+        `(package_name is android.package in app.json; the fingerprints are your signing keys' SHA-256, see check 5): ` +
+        statementExample(packageName),
     };
   }
   if (response.status !== 200) {
