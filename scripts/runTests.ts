@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 
 /** What one stage's tests came to; a stage that runs no tests (tsc, ESLint) reports none. */
-export type Counts = { passed: number; failed: number; skipped: number };
+type Counts = { passed: number; failed: number; skipped: number };
 
 const none = (): Counts => ({ passed: 0, failed: 0, skipped: 0 });
 
@@ -41,7 +41,7 @@ export function countTests(output: string): Counts | null {
 }
 
 /** The closing line: the tests added up, and the stages that failed. */
-export function summary(counts: Counts, failedStages: string[]): string {
+function summary(counts: Counts, failedStages: string[]): string {
   const skipped = counts.skipped > 0 ? `, ${counts.skipped} skipped` : '';
   const stages = failedStages.length > 0 ? `; failed: ${failedStages.join(', ')}` : '';
   return `${counts.passed} passed, ${counts.failed} failed${skipped}${stages}`;
