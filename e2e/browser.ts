@@ -148,8 +148,11 @@ export async function routeSite(
     () => true,
     async (route: Route) => {
       const url = new URL(route.request().url());
-      if (loopbackNames.includes(url.hostname)) return route.continue();
-      if (url.hostname !== siteHost) return route.abort('blockedbyclient');
+      // The site first, whatever its host: a start address on loopback
+      // (https://localhost) is stood in for too, and never reached.
+      if (url.origin !== startAddress) {
+        return loopbackNames.includes(url.hostname) ? route.continue() : route.abort('blockedbyclient');
+      }
       requests.push(url.pathname);
       await held;
       return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: page(url.pathname) });

@@ -9,8 +9,12 @@ const appSource = require.resolve('../app/main.tsx');
 
 const expectedForm = "export const startAddress = 'https://example.com';";
 
+// e2e/site/serve.ts's testSiteAddress, which scripts/deviceTestBuild.ts writes
+// here; scripts/deviceTestBuild.test.ts prebuilds with it.
+const deviceTestSiteAddress = 'https://127.0.0.1:8443';
+
 /**
- * `startAddress` as `source` (the text of `fileName`) declares it: https, a host, no path,
+ * `startAddress` as `source` (the text of `fileName`) declares it: https, a host, no port or path,
  * and where its literal stands in `source`, quotes included.
  * @param {string} source
  * @param {string} fileName
@@ -45,6 +49,12 @@ function locateStartAddress(source, fileName) {
   if (address.endsWith('/')) {
     throw new Error(`${at(initializer)}: startAddress must have no trailing slash: ${address}`);
   }
+  // A scheme and a host, as the app's link filter and the Android check take
+  // it. The device tests' own site, which the emulator reaches on a high
+  // port, is the one address written with one.
+  if (/^https:\/\/[^/?#]*:\d*$/.test(address) && address !== deviceTestSiteAddress) {
+    throw new Error(`${at(initializer)}: startAddress must have no port, only a scheme and a host: ${address}`);
+  }
   let url = null;
   try {
     url = new URL(address);
@@ -59,7 +69,7 @@ function locateStartAddress(source, fileName) {
 }
 
 /**
- * `startAddress` as `source` (the text of `fileName`) declares it: https, a host, no path.
+ * `startAddress` as `source` (the text of `fileName`) declares it: https, a host, no port or path.
  * @param {string} source
  * @param {string} fileName
  * @returns {string}
@@ -68,7 +78,7 @@ function parseStartAddress(source, fileName) {
   return locateStartAddress(source, fileName).address;
 }
 
-/** @returns {string} `startAddress` as app/main.tsx declares it: https, a host, no path. */
+/** @returns {string} `startAddress` as app/main.tsx declares it: https, a host, no port or path. */
 function readStartAddress() {
   return parseStartAddress(readFileSync(appSource, 'utf8'), appSource);
 }

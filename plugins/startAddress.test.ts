@@ -21,6 +21,10 @@ describe('reading startAddress from the app source', () => {
     expect(parse(source)).toBe('https://example.org');
   });
 
+  it('takes a port only in the device tests\' own site, which the device-test build writes', () => {
+    expect(parse("export const startAddress = 'https://127.0.0.1:8443';")).toBe('https://127.0.0.1:8443');
+  });
+
   it.each([
     ['no declaration', "export const start = 'https://example.org';", /main\.tsx: no `export const startAddress`/],
     ['a let', "export let startAddress = 'https://example.org';", /main\.tsx:1: no `export const startAddress`/],
@@ -28,6 +32,10 @@ describe('reading startAddress from the app source', () => {
     ['a concatenation', "export const startAddress = 'https://' + host;", /plain string, not `'https:\/\/' \+ host`/],
     ['a substitution', 'export const startAddress = `https://${host}`;', /plain string/],
     ['a trailing slash', "export const startAddress = 'https://example.org/';", /main\.tsx:1: .*no trailing slash/],
+    ['a port', "export const startAddress = 'https://localhost:8443';", /main\.tsx:1: startAddress must have no port/],
+    ['the default port', "export const startAddress = 'https://example.org:443';", /must have no port/],
+    ['an empty port', "export const startAddress = 'https://example.org:';", /must have no port/],
+    ['another port on the test site', "export const startAddress = 'https://127.0.0.1:8444';", /must have no port/],
     ['http', "export const startAddress = 'http://example.org';", /https address with a host and no path/],
     ['a path', "export const startAddress = 'https://example.org/app';", /https address with a host and no path/],
     ['a query', "export const startAddress = 'https://example.org?a=1';", /https address with a host and no path/],

@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import app from '../app.json';
+import { makeCertificates } from '../e2e/site/serve';
 import { signingProperties } from '../plugins/withReleaseSigning';
 import { parseProperties } from './uploadKey';
 
@@ -42,7 +43,11 @@ async function listen(server: Server): Promise<number> {
 }
 
 /** Serves `site` on 127.0.0.1 and returns its origin; ended by the `after` of the calling suite. */
-async function serve(site: Site, scheme: 'http' | 'https' = 'http'): Promise<string> {
+async function serve(
+  site: Site,
+  scheme: 'http' | 'https' = 'http',
+  certificate: () => { key: string; cert: string } = tls,
+): Promise<string> {
   let port = 0;
   const listener: RequestListener = (request, response) => {
     const answer = site[new URL(request.url ?? '/', 'http://x').pathname] ?? { status: 404, body: 'Not found' };
@@ -52,7 +57,7 @@ async function serve(site: Site, scheme: 'http' | 'https' = 'http'): Promise<str
     response.writeHead(answer.status ?? 200, headers).end(answer.body ?? '');
   };
   const server =
-    scheme === 'https' ? createHttpsServer({ key: tls().key, cert: tls().cert }, listener) : createHttpServer(listener);
+    scheme === 'https' ? createHttpsServer({ key: certificate().key, cert: certificate().cert }, listener) : createHttpServer(listener);
   port = await listen(server);
   servers.push(server);
   return `${scheme}://127.0.0.1:${port}`;
@@ -126,7 +131,7 @@ describe('each fixture site gives the right exit code and names the failing chec
       says: {
         1: /answered 200\n.*note: http is fine for a staging server.*only over https/,
         4: /1 SHA-256 fingerprint, each well formed$/m,
-        5: /VESK_UPLOAD_STORE_FILE is not set[\s\S]*Play App Signing/,
+        5: new RegExp(`${signingProperties.storeFile} is not set[\\s\\S]*Play App Signing`),
         6: /allows framing/,
       },
     },
@@ -185,7 +190,12 @@ describe('each fixture site gives the right exit code and names the failing chec
       site: { '/': page },
       statuses: 'PASS FAIL SKIP SKIP SKIP INFO',
       code: 1,
-      says: { 2: /assetlinks.json answered 404/ },
+      says: {
+        2: new RegExp(
+          `assetlinks.json answered 404: there is no such file\\n.*fix: serve the file at .*, with status 200, holding the statement for this app .*` +
+            `\\[\\{"relation": \\["${handleAllUrls}"\\], "target": \\{"namespace": "android_app", "package_name": "${packageName}"`,
+        ),
+      },
     },
     {
       name: 'a redirect of the file, which Android does not follow',
@@ -292,12 +302,45 @@ describe('over https, as for the start address', { concurrency: true }, () => {
     assert.match(checkText(run, 1), /redirects to http:\/\/127\.0\.0\.1:\d+\/, which is not https\n.*only over https/);
   });
 
-  test('a certificate the machine does not trust is a failure, not a crash', async () => {
-    const run = await checkSite(['--origin', await serve(goodSite, 'https')]);
-    assert.equal(run.statuses.join(' '), 'FAIL FAIL SKIP SKIP SKIP INFO', run.output);
-    assert.equal(run.code, 1);
-    assert.match(checkText(run, 1), /network error: .*certificate/i);
-  });
+  // Android trusts the system's authorities alone, so each is a certificate to replace, not a server to bring up.
+  const signedByAnUnknownCa = () => makeCertificates(join(scratch, 'unknown-ca'));
+  const certificateCases = [
+    {
+      name: 'self-signed',
+      origin: () => serve(goodSite, 'https'),
+      env: {},
+      says: /DEPTH_ZERO_SELF_SIGNED_CERT: the certificate is self-signed/,
+    },
+    {
+      name: 'for another name',
+      origin: async () => (await serve(goodSite, 'https')).replace('127.0.0.1', 'localhost'),
+      env: trusted(),
+      says: /ERR_TLS_CERT_ALTNAME_INVALID: the certificate is for another name \(.*localhost.*127\.0\.0\.1\)/,
+    },
+    {
+      name: 'from an unknown issuer',
+      origin: () => serve(goodSite, 'https', signedByAnUnknownCa),
+      env: {},
+      says: /UNABLE_TO_VERIFY_LEAF_SIGNATURE: the issuer is unknown/,
+    },
+  ];
+  for (const { name, origin, env, says } of certificateCases) {
+    test(`a certificate ${name} fails checks 1 and 2, each saying so and how to fix it`, async () => {
+      const run = await checkSite(['--origin', await origin()], env);
+      assert.equal(run.stderr, '', 'nothing on stderr: no crash');
+      assert.equal(run.statuses.join(' '), 'FAIL FAIL SKIP SKIP SKIP INFO', run.output);
+      assert.equal(run.code, 1);
+      for (const [n, fix] of [
+        [1, /fix: serve a certificate for \S+ from a public certificate authority.*NODE_EXTRA_CA_CERTS=/],
+        [2, /fix: the certificate, as for check 1$/],
+      ] as const) {
+        const text = checkText(run, n);
+        assert.match(text, new RegExp(`: certificate error ${says.source}`), run.output);
+        assert.match(text, fix, run.output);
+        assert.doesNotMatch(text, /reachable|network error/, run.output);
+      }
+    });
+  }
 });
 
 const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).error === undefined;
@@ -384,6 +427,23 @@ describe('the upload key, read with keytool', { concurrency: true, skip: !hasKey
     assert.equal(run.statuses.join(' '), 'PASS PASS FAIL SKIP SKIP INFO', run.output);
     assert.match(checkText(run, 5), new RegExp(`SHA-256 ${fingerprint}, must be listed`));
   });
+});
+
+test('--help and -h print the usage and every option, and exit 0', { concurrency: true }, async () => {
+  for (const flag of ['--help', '-h']) {
+    const run = await checkSite([flag]);
+    assert.equal(run.code, 0, run.stderr);
+    assert.equal(run.stderr, '');
+    assert.match(run.output, /^Usage: npm run check:site -- /);
+    for (const option of ['--origin URL', '--timeout SECONDS', '-h, --help']) assert.match(run.output, new RegExp(`^ {2}${option} `, 'm'));
+    assert.deepEqual(run.lines, [], 'no checks run');
+  }
+});
+
+test('an unknown option is refused with exit code 1, pointing to --help', async () => {
+  const run = await checkSite(['--orign', 'https://example.com']);
+  assert.equal(run.code, 1);
+  assert.match(run.stderr, /^check:site: Unknown option '--orign'; npm run check:site -- --help lists the options$/m);
 });
 
 test('an --origin with a path, or not http(s), is refused with exit code 1', { concurrency: true }, async () => {

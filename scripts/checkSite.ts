@@ -1,4 +1,4 @@
-// `npm run check:site [-- --origin URL] [--timeout SECONDS]`: is the site
+// `npm run check:site [-- --origin URL] [--timeout SECONDS] [--help]`: is the site
 // ready for the app? Android verifies App Links silently and opens links in
 // the browser when anything below is wrong, so this says what and how to fix
 // it. Exits 0 when every check passes, 1 otherwise. docs/site-check.md
@@ -32,7 +32,8 @@ const titles = (packageName: string) => [
   'framing',
 ];
 
-type Answer = { response: Response; body: string } | { error: string };
+/** A certificate error is told apart: its fix is the certificate, not the server. */
+type Answer = { response: Response; body: string } | { error: string; certificate?: boolean };
 
 /** GET with a time limit covering the body too; a network error or timeout is an answer, never a throw. */
 async function get(url: string, redirect: RequestRedirect, timeoutMs: number, keepBody: boolean): Promise<Answer> {
@@ -42,13 +43,37 @@ async function get(url: string, redirect: RequestRedirect, timeoutMs: number, ke
     await response.body?.cancel();
     return { response, body: '' };
   } catch (error) {
-    return { error: describeError(error, timeoutMs) };
+    return describeError(error, timeoutMs);
   }
 }
 
-function describeError(error: unknown, timeoutMs: number): string {
-  if (error instanceof Error && error.name === 'TimeoutError') return `no answer within ${timeoutMs / 1000} s`;
+// Node's names for the certificate errors a site meets, as OpenSSL and its TLS layer report them.
+const certificateErrors: Record<string, string> = {
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'the certificate is self-signed',
+  SELF_SIGNED_CERT_IN_CHAIN: 'the chain ends in a self-signed root that is not trusted',
+  CERT_HAS_EXPIRED: 'the certificate has expired',
+  CERT_NOT_YET_VALID: 'the certificate is not valid yet',
+  ERR_TLS_CERT_ALTNAME_INVALID: 'the certificate is for another name',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'the issuer is unknown, or the server does not send the intermediate certificates',
+  UNABLE_TO_GET_ISSUER_CERT: 'the issuer is unknown',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY: 'the issuer is unknown, or the server does not send the intermediate certificates',
+  CERT_REVOKED: 'the certificate has been revoked',
+  CERT_UNTRUSTED: 'the certificate is not trusted',
+};
+
+function describeError(error: unknown, timeoutMs: number): { error: string; certificate?: boolean } {
+  if (error instanceof Error && error.name === 'TimeoutError') return { error: `no answer within ${timeoutMs / 1000} s` };
   const cause = error instanceof Error ? (error.cause as { code?: string; message?: string } | undefined) : undefined;
+  const meaning = cause?.code && certificateErrors[cause.code];
+  if (meaning) {
+    // The name check's message says which names the certificate holds.
+    const names = cause.code === 'ERR_TLS_CERT_ALTNAME_INVALID' ? ` (${cause.message})` : '';
+    return { error: `certificate error ${cause.code}: ${meaning}${names}`, certificate: true };
+  }
+  return { error: describeNetworkError(error, cause) };
+}
+
+function describeNetworkError(error: unknown, cause: { code?: string; message?: string } | undefined): string {
   if (cause?.message) {
     const code = cause.code && !cause.message.includes(cause.code) ? `${cause.code}: ` : '';
     return `network error: ${code}${cause.message}`;
@@ -56,9 +81,23 @@ function describeError(error: unknown, timeoutMs: number): string {
   return `network error: ${error instanceof Error ? error.message : String(error)}`;
 }
 
+/** The fix for a certificate that Android refuses: it trusts the system's authorities alone. */
+function certificateFix(url: string): string {
+  return (
+    `serve a certificate for ${new URL(url).hostname} from a public certificate authority, in date, with its intermediate ` +
+    'certificates: the app trusts no other, and Android verifies App Links only over a trusted connection; for a test ' +
+    'site with a CA of its own, trust it for this command alone: NODE_EXTRA_CA_CERTS=ca.pem npm run check:site'
+  );
+}
+
+/** A request that got no answer: the certificate (`certificate`, its fix), or the site not reached at all. */
+function unanswered(url: string, answer: { error: string; certificate?: boolean }, reach: string, certificate: string): Result {
+  return { status: 'FAIL', detail: `${url}: ${answer.error}`, fix: answer.certificate ? certificate : reach };
+}
+
 function startPage(origin: string, answer: Answer): Result {
   if ('error' in answer) {
-    return { status: 'FAIL', detail: `${origin}/: ${answer.error}`, fix: `make sure the site is up and reachable at ${origin}` };
+    return unanswered(`${origin}/`, answer, `make sure the site is up and reachable at ${origin}`, certificateFix(origin));
   }
   const { response } = answer;
   const final = new URL(response.url);
@@ -91,9 +130,10 @@ function startPage(origin: string, answer: Answer): Result {
   return { status: 'PASS', detail: `${origin}/ answered ${response.status}${via}`, notes };
 }
 
-function assetLinksServed(url: string, answer: Answer): Result {
+function assetLinksServed(url: string, answer: Answer, packageName: string): Result {
   if ('error' in answer) {
-    return { status: 'FAIL', detail: `${url}: ${answer.error}`, fix: `make sure the site is up, and serves the file at ${url}` };
+    // Same origin, same certificate: check 1 gives its fix.
+    return unanswered(url, answer, `make sure the site is up, and serves the file at ${url}`, 'the certificate, as for check 1');
   }
   const { response } = answer;
   const location = response.headers.get('location');
@@ -102,6 +142,16 @@ function assetLinksServed(url: string, answer: Answer): Result {
       status: 'FAIL',
       detail: `${url} redirects (${response.status}) to ${location ? new URL(location, url).href : 'nowhere'}`,
       fix: 'Android does not follow redirects for this file: serve it at this very address, with status 200',
+    };
+  }
+  if (response.status === 404) {
+    return {
+      status: 'FAIL',
+      detail: `${url} answered 404: there is no such file`,
+      fix:
+        `serve the file at ${url}, with status 200, holding the statement for this app ` +
+        `(package_name is android.package in app.json; the fingerprints are your signing keys' SHA-256, see check 5): ` +
+        statementExample(packageName),
     };
   }
   if (response.status !== 200) {
@@ -120,10 +170,15 @@ function assetLinksServed(url: string, answer: Answer): Result {
 
 type Statement = { relation?: unknown; target: { package_name?: unknown; sha256_cert_fingerprints?: unknown } };
 
+/** The file with the one statement that lets `packageName` open the site's links. */
+function statementExample(packageName: string): string {
+  return `[{"relation": ["${handleAllUrls}"], "target": {"namespace": "android_app", "package_name": "${packageName}", "sha256_cert_fingerprints": [...]}}]`;
+}
+
 /** The statements that let the app handle the site's links, or why there are none. */
 function statementsFor(body: string, packageName: string): { statements: Statement[]; result: Result } {
   const none = (detail: string, fix: string) => ({ statements: [], result: { status: 'FAIL' as const, detail, fix } });
-  const example = `[{"relation": ["${handleAllUrls}"], "target": {"namespace": "android_app", "package_name": "${packageName}", "sha256_cert_fingerprints": [...]}}]`;
+  const example = statementExample(packageName);
   let file: unknown;
   try {
     file = JSON.parse(body);
@@ -191,7 +246,7 @@ function uploadKeyListed(key: UploadKey, listed: string[] | null): Result {
       : {
           status: 'FAIL',
           detail: key.reason,
-          fix: 'correct the upload key properties in ~/.gradle/gradle.properties (README, Build for Android)',
+          fix: 'correct the upload key properties in ~/.gradle/gradle.properties (docs/building.md)',
           notes,
         };
   }
@@ -238,7 +293,7 @@ async function checkSite(options: {
     get(`${origin}/`, 'follow', timeoutMs, false),
     get(assetLinksUrl, 'manual', timeoutMs, true),
   ]);
-  const served = assetLinksServed(assetLinksUrl, file);
+  const served = assetLinksServed(assetLinksUrl, file, packageName);
   // A wrong content type still leaves a file worth reading.
   const readable = 'response' in file && file.response.status === 200;
   const noFile: Result = { status: 'SKIP', detail: 'no file to read (check 2)' };
@@ -284,10 +339,42 @@ function parseOrigin(text: string): string {
   return url.origin;
 }
 
+const usage = `Usage: npm run check:site -- [--origin URL] [--timeout SECONDS]
+
+Checks that the site is ready for the app: its start page, and the
+/.well-known/assetlinks.json that lets Android open its links in the app.
+One line per check (PASS, FAIL, SKIP or INFO), each failure with a fix: line.
+
+Options:
+  --origin URL         the origin to check, http or https, with no path
+                       (default: startAddress in app/main.tsx)
+  --timeout SECONDS    the time limit of each request (default: 10)
+  -h, --help           print this and exit
+
+Exits 0 when no check failed, 1 otherwise. docs/site-check.md explains each check.`;
+
+function parseOptions(): { origin?: string; timeout: string; help?: boolean } {
+  try {
+    return parseArgs({
+      options: {
+        origin: { type: 'string' },
+        timeout: { type: 'string', default: '10' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }).values;
+  } catch (error) {
+    // Node's own text goes on to positional arguments, which this command has none of.
+    const [first] = (error as Error).message.split('. ');
+    throw new Error(`${first}; npm run check:site -- --help lists the options`);
+  }
+}
+
 async function main(): Promise<number> {
-  const { values } = parseArgs({
-    options: { origin: { type: 'string' }, timeout: { type: 'string', default: '10' } },
-  });
+  const values = parseOptions();
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
   const origin = parseOrigin(values.origin ?? readStartAddress());
   const timeoutMs = Number(values.timeout) * 1000;
   if (!(timeoutMs > 0)) throw new Error(`--timeout is a number of seconds: ${values.timeout}`);

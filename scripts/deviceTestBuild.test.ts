@@ -2,7 +2,7 @@
 // it opens the test site, is built for the emulator and trusts the site's CA.
 // android.test.ts checks that an ordinary prebuild has none of this.
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,7 +102,15 @@ test('--webview-debugging turns debugging on; the address is found whatever its 
 test('the committed project names neither the test plugin nor the test site', () => {
   const app = readFileSync(join(projectRoot, 'app.json'), 'utf8');
   assert.ok(!app.includes('withTestTrust'), 'app.json must not name scripts/withTestTrust.js');
-  const tracked = execFileSync('git', ['ls-files'], { cwd: projectRoot, encoding: 'utf8' }).split('\n');
-  assert.ok(!tracked.some((file) => file.startsWith('.device-test/')), 'the CA copy is never committed');
   assert.doesNotMatch(readFileSync(join(projectRoot, 'app/main.tsx'), 'utf8'), new RegExp(testSiteAddress.replace(/\./g, '\\.')));
+});
+
+test('the CA copy is never committed', (t) => {
+  // A downloaded archive of the code has no repository to ask; it holds what was committed, .device-test/ never among it.
+  const listed = spawnSync('git', ['ls-files'], { cwd: projectRoot, encoding: 'utf8' });
+  if (listed.status !== 0) {
+    t.skip(`no git repository here (a downloaded archive?), so what is committed cannot be listed: ${listed.error?.message ?? listed.stderr.trim()}`);
+    return;
+  }
+  assert.ok(!listed.stdout.split('\n').some((file) => file.startsWith('.device-test/')), '.device-test/ is committed');
 });
