@@ -35,7 +35,8 @@ function runDevice(env: Record<string, string>): Promise<{ status: number | null
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'scripts/deviceLocal.ts'], {
       cwd: projectRoot,
-      env,
+      // Nothing of this process's own environment: the machine is only what is given.
+      env: env as NodeJS.ProcessEnv,
     });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
