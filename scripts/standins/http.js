@@ -2,6 +2,7 @@
 // (scripts/deviceRehearsal.test.ts): a request with a deadline, and the same
 // request made synchronously in a child process, for Maestro's scripts, whose
 // `http.post` returns its answer.
+const { Buffer } = require('node:buffer');
 const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
@@ -20,8 +21,17 @@ const deadlineMs = 8000;
 function request(url, { method = 'GET', body = '', trust = 'ca' } = {}) {
   return new Promise((resolve) => {
     const secure = url.startsWith('https:');
-    const options = { method, agent: false, timeout: deadlineMs, headers: { 'content-type': 'text/plain' } };
+    const options = { method, agent: false, headers: { 'content-type': 'text/plain' } };
     if (secure) Object.assign(options, trust === 'ca' ? { ca: readFileSync(process.env.STANDIN_CA) } : { rejectUnauthorized: false });
+    // One deadline for the whole exchange: connecting, the handshake and the answer.
+    const deadline = setTimeout(() => {
+      sent.destroy();
+      resolve({ error: 'timeout' });
+    }, deadlineMs);
+    const finish = (answer) => {
+      clearTimeout(deadline);
+      resolve(answer);
+    };
     const sent = (secure ? https : http).request(url, options, (response) => {
       const chunks = [];
       const certificate = secure ? response.socket.getPeerX509Certificate() : undefined;
@@ -29,20 +39,16 @@ function request(url, { method = 'GET', body = '', trust = 'ca' } = {}) {
         ? createHash('sha256').update(certificate.publicKey.export({ type: 'spki', format: 'der' })).digest('base64')
         : undefined;
       response.on('data', (chunk) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode, body: Buffer.concat(chunks).toString('utf8'), spki }));
+      response.on('end', () => finish({ status: response.statusCode, body: Buffer.concat(chunks).toString('utf8'), spki }));
     });
-    sent.on('timeout', () => {
-      sent.destroy();
-      resolve({ error: 'timeout' });
-    });
-    sent.on('error', (error) => resolve({ error: error.code || error.message }));
+    sent.on('error', (error) => finish({ error: error.code || error.message }));
     sent.end(body);
   });
 }
 
 /** `request`, waited for in a child process. */
 function requestSync(url, options = {}) {
-  const child = spawnSync(process.execPath, [__filename, JSON.stringify({ url, options })], {
+  const child = spawnSync(process.execPath, [module.filename, JSON.stringify({ url, options })], {
     encoding: 'utf8',
     env: process.env,
     timeout: deadlineMs + 5000,

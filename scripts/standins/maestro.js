@@ -10,6 +10,7 @@
 // app could not meet. Whatever does not answer within the deadline is a
 // problem: the site is blocked. It writes the JUnit report, and the
 // screenshots where the release puts them.
+const { Buffer } = require('node:buffer');
 const { mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { basename, join, resolve } = require('node:path');
 const vm = require('node:vm');
@@ -83,7 +84,7 @@ const copiedTexts = JSON.parse(process.env.STANDIN_COPIED || '{}');
 const offlineTexts = ["You're offline"];
 const started = new Date().toISOString().replace(/[:.]/g, '-');
 
-/** A device address, loaded through `adb reverse`: its body, null when the site refused it, or a problem when nothing answered. */
+/** A device address, loaded through `adb reverse`: its body, null when the site was down, or a problem when nothing answered. */
 function load(deviceUrl, method = 'GET', body = '') {
   const url = throughReverse(deviceState().reverse, deviceUrl);
   if (!url) throw new Error(`${deviceUrl}: the device's port is not reversed, so the app reaches nothing`);
@@ -92,6 +93,11 @@ function load(deviceUrl, method = 'GET', body = '') {
   if (answer.error === 'timeout') {
     problem(`${method} ${deviceUrl} did not answer within the deadline: the site is blocked`);
     throw new Error(`${deviceUrl} did not answer`);
+  }
+  // A site taken down resets the connection: the app shows its failure screen. Anything else is a fault.
+  if (answer.error && answer.error !== 'ECONNRESET' && answer.error !== 'ECONNREFUSED') {
+    problem(`${method} ${deviceUrl}: ${answer.error}`);
+    throw new Error(`${deviceUrl}: ${answer.error}`);
   }
   return answer.error ? null : answer.body;
 }
