@@ -22,7 +22,7 @@ function output(command: string, args: string[], env: NodeJS.ProcessEnv): Promis
 }
 
 /** The Java major version in `java -version`'s output: 17 for "17.0.9", 8 for "1.8.0_392". */
-export function javaMajor(versionOutput: string): number | null {
+function javaMajor(versionOutput: string): number | null {
   const match = /version "(\d+)(?:\.(\d+))?/.exec(versionOutput);
   if (!match) return null;
   const first = Number(match[1]);
@@ -30,7 +30,7 @@ export function javaMajor(versionOutput: string): number | null {
 }
 
 /** The device serials `adb devices` lists as ready ("device"; not "offline" or "unauthorized"). */
-export function readyDevices(devicesOutput: string): string[] {
+function readyDevices(devicesOutput: string): string[] {
   return devicesOutput
     .split('\n')
     .map((line) => /^(\S+)\tdevice$/.exec(line.trim())?.[1])

@@ -12,7 +12,7 @@ import { plainPort, testSiteAddress, testSiteHost, type Site } from '../e2e/site
 import { adb } from './adb';
 
 /** Timed cold starts of each, taken in turns. */
-export const benchRuns = 5;
+const benchRuns = 5;
 const chrome = 'com.android.chrome';
 const markTimeoutMs = 30_000;
 // After a force-stop, so that the next start is not slowed by the last one's teardown.
