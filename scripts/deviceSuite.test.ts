@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { screenOf } from './deviceSuite';
+import { defaultNetworkOf, networkCommands, screenOf } from './deviceSuite';
 
 test('the screen is read from wm, the override winning over the physical size', () => {
   assert.deepEqual(screenOf('Physical size: 1080x2400', 'Physical density: 420'), { screen: '1080x2400', density: '420' });
@@ -10,4 +10,20 @@ test('the screen is read from wm, the override winning over the physical size', 
     { screen: '1080x2340', density: '420' },
   );
   assert.throws(() => screenOf('error: no devices', ''), /Cannot read the screen/);
+});
+
+test('the network is cut with airplane mode from API 28, with wifi and mobile data below, and read from dumpsys', () => {
+  const cases: [number, boolean, string[]][] = [
+    [24, false, ['shell svc wifi disable', 'shell svc data disable']],
+    [27, true, ['shell svc wifi enable', 'shell svc data enable']],
+    [28, false, ['shell cmd connectivity airplane-mode enable']],
+    [35, true, ['shell cmd connectivity airplane-mode disable']],
+  ];
+  for (const [sdk, on, commands] of cases) {
+    assert.deepEqual(networkCommands(sdk, on).map((command) => command.join(' ')), commands, `API ${sdk}, ${on ? 'on' : 'off'}`);
+  }
+  // ConnectivityService.dump: "Active default network: " then the netId, or "none".
+  assert.equal(defaultNetworkOf('NetworkFactories for: Telephony WIFI\n\nActive default network: none\n\nCurrent Networks:'), 'none');
+  assert.equal(defaultNetworkOf('NetworkProviders for: ...\n  Active default network: 100\n'), '100');
+  assert.throws(() => defaultNetworkOf("Can't find service: connectivity"), /names no "Active default network"/);
 });

@@ -3,16 +3,19 @@
 // device-test APK installed, the flows in .maestro/ run by Maestro, then the
 // phone benchmark. The report, screenshots and figures go to the output folder.
 //
-//   tsx scripts/deviceSuite.ts <app.apk> <ca-dir> [out-dir]
-import { execFileSync, spawnSync } from 'node:child_process';
+//   tsx scripts/deviceSuite.ts <app.apk> <ca-dir> [out-dir] [--early-start <app.apk>]
+//
+// The site, its control port and this runner are one process: nothing here
+// waits synchronously, or the site would answer nothing while the device
+// waits on it. Maestro and adb are child processes whose exits are awaited.
+import { spawn } from 'node:child_process';
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import app from '../app.json';
-import { plainPort, startSite, testSiteHost, testSitePort } from '../e2e/site/serve';
+import { makeCertificates, plainPort, startSite, testSiteHost, testSitePort, type NetworkSwitch } from '../e2e/site/serve';
+import { adb } from './adb';
 import { phoneBench } from './phoneBench';
-
-const adb = (...args: string[]) => execFileSync('adb', args, { encoding: 'utf8' }).trim();
 
 /** `wm size` / `wm density`, the override when there is one. */
 export function screenOf(size: string, density: string): { screen: string; density: string } {
@@ -23,43 +26,116 @@ export function screenOf(size: string, density: string): { screen: string; densi
   return { screen, density: dpi };
 }
 
-export async function runSuite(apk: string, caDir: string, out: string): Promise<number> {
+/** The adb calls that turn the device's network off or on, for its API level. */
+export function networkCommands(sdk: number, on: boolean): string[][] {
+  // `cmd connectivity airplane-mode` came with Android 9 (API 28). Below it,
+  // airplane mode set from adb's shell is not applied (the broadcast that applies
+  // it needs a permission the shell lacks), so wifi and mobile data go off instead.
+  if (sdk >= 28) return [['shell', 'cmd', 'connectivity', 'airplane-mode', on ? 'disable' : 'enable']];
+  const state = on ? 'enable' : 'disable';
+  return [
+    ['shell', 'svc', 'wifi', state],
+    ['shell', 'svc', 'data', state],
+  ];
+}
+
+/**
+ * The "Active default network:" line of `dumpsys connectivity`: "none" when
+ * Android has no network, which is what the app reads through expo-network.
+ */
+export function defaultNetworkOf(dumpsys: string): string {
+  const value = /^\s*Active default network: *(\S+)/m.exec(dumpsys)?.[1];
+  if (value === undefined) throw new Error('dumpsys connectivity names no "Active default network"');
+  return value;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The control port's network switch for this device: the commands, then up to 5 s for Android to report it. */
+function networkSwitch(sdk: number): NetworkSwitch {
+  return async (on) => {
+    for (const command of networkCommands(sdk, on)) await adb(...command);
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const network = defaultNetworkOf(await adb('shell', 'dumpsys', 'connectivity'));
+      const detail = `Active default network: ${network}`;
+      if ((network !== 'none') === on) return { confirmed: true, detail };
+      if (Date.now() > deadline) return { confirmed: false, detail };
+      await sleep(250);
+    }
+  };
+}
+
+/** Runs a child with the terminal as its own, and resolves with its exit status. */
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { stdio: 'inherit', env });
+    child.once('error', fail);
+    child.once('exit', (code) => done(code ?? 1));
+  });
+}
+
+/** What the suite runs: the test build, the site's CA folder, the output folder, and the A/B's second build. */
+export type SuiteOptions = { apk: string; caDir: string; out: string; earlyStartApk?: string };
+
+/** Runs the flows and the benchmark; resolves with Maestro's exit status, so a failing flow fails the job. */
+export async function runSuite({ apk, caDir, out, earlyStartApk }: SuiteOptions): Promise<number> {
   mkdirSync(out, { recursive: true });
-  const site = await startSite({ dir: caDir });
+  const sdk = Number(await adb('shell', 'getprop', 'ro.build.version.sdk'));
+  const network = networkSwitch(sdk);
+  // Free ports here: the device keeps its own (the test build's start address), reversed to these.
+  const site = await startSite({ dir: caDir, port: 0, controlPort: 0, plainPort: 0, network });
   try {
-    for (const port of [testSitePort, plainPort]) adb('reverse', `tcp:${port}`, `tcp:${port}`);
-    adb('install', '-r', apk);
+    const hostPort = (origin: string) => new URL(origin).port;
+    await adb('reverse', `tcp:${testSitePort}`, `tcp:${hostPort(site.origin)}`);
+    await adb('reverse', `tcp:${plainPort}`, `tcp:${hostPort(site.plainOrigin)}`);
+    await adb('install', '-r', apk);
     const appPackage = app.expo.android.package;
-    const sdk = Number(adb('shell', 'getprop', 'ro.build.version.sdk'));
     if (sdk >= 31) {
       // Approves the test host for the app, as a verified assetlinks.json would.
-      adb('shell', 'pm', 'set-app-links-user-selection', '--user', '0', '--package', appPackage, 'true', testSiteHost);
-      console.log(adb('shell', 'pm', 'get-app-links', '--user', '0', appPackage));
+      await adb('shell', 'pm', 'set-app-links-user-selection', '--user', '0', '--package', appPackage, 'true', testSiteHost);
+      console.log(await adb('shell', 'pm', 'get-app-links', '--user', '0', appPackage));
     }
-    const { screen, density } = screenOf(adb('shell', 'wm', 'size'), adb('shell', 'wm', 'density'));
-    const maestro = spawnSync(
+    const { screen, density } = screenOf(await adb('shell', 'wm', 'size'), await adb('shell', 'wm', 'density'));
+    const status = await run(
       'maestro',
-      ['test', '-e', `SCREEN=${screen}`, '-e', `DENSITY=${density}`, '--format', 'junit',
-        '--output', join(out, 'report.xml'), '--test-output-dir', join(out, 'screens'), '--debug-output', join(out, 'debug'),
-        '.maestro/'],
-      { stdio: 'inherit', env: { ...process.env, MAESTRO_CLI_NO_ANALYTICS: 'true' } },
+      ['test', '-e', `APP_ID=${appPackage}`, '-e', `CONTROL=${site.controlOrigin}`, '-e', `SCREEN=${screen}`, '-e', `DENSITY=${density}`,
+        '--format', 'junit', '--output', join(out, 'report.xml'), '--test-output-dir', join(out, 'screens'),
+        '--debug-output', join(out, 'debug'), '.maestro/'],
+      { ...process.env, MAESTRO_CLI_NO_ANALYTICS: 'true' },
     );
-    const summary = await phoneBench(site).catch((error: unknown) => `## Phone benchmark\n\nFailed: ${String(error)}\n`);
+    // The flows restore both themselves; this is for a flow Maestro stopped short.
+    site.up();
+    const restored = await network(true).catch((error: unknown) => ({ confirmed: false, detail: String(error) }));
+    if (!restored.confirmed) console.error(`The network did not come back after the flows: ${restored.detail}`);
+
+    const summary = await phoneBench(site, { appApk: apk, earlyStartApk, siteCertificate: makeCertificates(caDir).cert }).catch(
+      (error: unknown) => `## Phone benchmark\n\nFailed: ${String(error)}\n`,
+    );
     const text = `API ${sdk}, screen ${screen} at ${density} dpi\n\n${summary}`;
     console.log(text);
     writeFileSync(join(out, 'bench.md'), text);
     if (process.env.GITHUB_STEP_SUMMARY) appendFileSync(process.env.GITHUB_STEP_SUMMARY, text);
-    return maestro.status ?? 1;
+    return status;
   } finally {
     await site.close();
   }
 }
 
 if (require.main === module) {
-  const [apk, caDir, out = 'build/maestro'] = process.argv.slice(2);
-  if (!apk || !caDir) {
-    console.error('usage: tsx scripts/deviceSuite.ts <app.apk> <ca-dir> [out-dir]');
+  const args = process.argv.slice(2);
+  const early = args.indexOf('--early-start');
+  const earlyStartApk = early >= 0 ? args.splice(early, 2)[1] : undefined;
+  const [apk, caDir, out = 'build/maestro'] = args;
+  if (!apk || !caDir || (early >= 0 && !earlyStartApk)) {
+    console.error('usage: tsx scripts/deviceSuite.ts <app.apk> <ca-dir> [out-dir] [--early-start <app.apk>]');
     process.exit(2);
   }
-  void runSuite(resolve(apk), resolve(caDir), resolve(out)).then((status) => process.exit(status));
+  void runSuite({ apk: resolve(apk), caDir: resolve(caDir), out: resolve(out), earlyStartApk: earlyStartApk && resolve(earlyStartApk) }).then(
+    (status) => process.exit(status),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

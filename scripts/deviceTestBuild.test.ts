@@ -99,6 +99,23 @@ test('--webview-debugging turns debugging on; the address is found whatever its 
   assert.equal(readFileSync(join(quoted, 'app/main.tsx'), 'utf8'), `export const startAddress =\n  '${testSiteAddress}';\n`);
 });
 
+test("--early-start turns on the early start's plugin entry and changes nothing else; with no entry it stops", () => {
+  const early = join(work, 'early');
+  mkdirSync(early);
+  const plugins = ['expo-system-ui', ['./plugins/withEarlyWebViewStart.js', { enabled: false }], './plugins/withCookieFlush.js'];
+  writeFileSync(join(early, 'app.json'), JSON.stringify({ expo: { name: 'X', plugins } }));
+  const made = spawnSync('npx', ['tsx', join(projectRoot, 'scripts/deviceTestBuild.ts'), early, '--early-start'], { encoding: 'utf8' });
+  assert.equal(made.status, 0, made.stderr);
+  assert.deepEqual(JSON.parse(readFileSync(join(early, 'app.json'), 'utf8')), {
+    expo: { name: 'X', plugins: ['expo-system-ui', ['./plugins/withEarlyWebViewStart.js', { enabled: true }], './plugins/withCookieFlush.js'] },
+  });
+
+  writeFileSync(join(early, 'app.json'), JSON.stringify({ expo: { plugins: ['./plugins/withEarlyWebViewStartX.js'] } }));
+  const refused = spawnSync('npx', ['tsx', join(projectRoot, 'scripts/deviceTestBuild.ts'), early, '--early-start'], { encoding: 'utf8' });
+  assert.equal(refused.status, 1);
+  assert.match(refused.stderr, /no \["\.\/plugins\/withEarlyWebViewStart\.js", \{ "enabled": false \}\] plugin entry/);
+});
+
 test('the committed project names neither the test plugin nor the test site', () => {
   const app = readFileSync(join(projectRoot, 'app.json'), 'utf8');
   assert.ok(!app.includes('withTestTrust'), 'app.json must not name scripts/withTestTrust.js');

@@ -1,7 +1,8 @@
 // Turns a checkout into the device-test build, in place: run it on a scratch
 // copy or on CI's own checkout, never on one whose changes are committed.
 //
-//   tsx scripts/deviceTestBuild.ts <checkout> --ca <ca.pem> [--webview-debugging]
+//   tsx scripts/deviceTestBuild.ts <checkout> --ca <ca.pem> [--webview-debugging] [--early-start]
+//   tsx scripts/deviceTestBuild.ts <checkout> --early-start
 //
 // - the start address becomes the test site's (e2e/site/serve.ts), which the
 //   emulator reaches through `adb reverse`;
@@ -10,6 +11,10 @@
 // - --webview-debugging turns the web view's debugging on, for images where
 //   Maestro reads page text only through Chrome's DevTools protocol. Off by
 //   default: the images the device job uses read it through accessibility.
+// - --early-start turns on plugins/withEarlyWebViewStart.js, which starts the
+//   web view's engine in MainApplication.onCreate: the benchmark's second
+//   build. Alone, it does only that, to a checkout that is a test build
+//   already, so that Gradle rebuilds little.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -52,19 +57,48 @@ export function makeDeviceTestBuild(checkout: string, ca: string, webViewDebuggi
   writeFileSync(appPath, JSON.stringify(app, null, 2) + '\n');
 }
 
+const earlyStartPlugin = './plugins/withEarlyWebViewStart.js';
+
+/** Turns on the early start of the web view's engine in the checkout's app.json: the plugin's `enabled` option. */
+export function enableEarlyStart(checkout: string): void {
+  const appPath = join(checkout, 'app.json');
+  const app = JSON.parse(readFileSync(appPath, 'utf8')) as { expo: { plugins: unknown[] } };
+  const entry = app.expo.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === earlyStartPlugin) as
+    | [string, Record<string, unknown>?]
+    | undefined;
+  if (!entry) {
+    throw new Error(`deviceTestBuild: app.json: no ["${earlyStartPlugin}", { "enabled": false }] plugin entry to turn on`);
+  }
+  entry[1] = { ...entry[1], enabled: true };
+  writeFileSync(appPath, JSON.stringify(app, null, 2) + '\n');
+}
+
 if (require.main === module) {
   const args = process.argv.slice(2);
   const caAt = args.indexOf('--ca');
   const checkout = args[0];
   const ca = caAt >= 0 ? args[caAt + 1] : undefined;
-  if (!checkout || checkout.startsWith('--') || !ca) {
-    console.error('usage: tsx scripts/deviceTestBuild.ts <checkout> --ca <ca.pem> [--webview-debugging]');
+  const earlyStart = args.includes('--early-start');
+  if (!checkout || checkout.startsWith('--') || (!ca && !earlyStart)) {
+    console.error('usage: tsx scripts/deviceTestBuild.ts <checkout> --ca <ca.pem> [--webview-debugging] [--early-start]');
+    console.error('       tsx scripts/deviceTestBuild.ts <checkout> --early-start');
     process.exit(2);
   }
-  const webViewDebugging = args.includes('--webview-debugging');
-  makeDeviceTestBuild(resolve(checkout), resolve(ca), webViewDebugging);
-  console.log(
-    `Device-test build in ${checkout}: start address ${testSiteAddress}, ${testArchitectures.join(', ')}, ` +
-      `the test CA trusted, web view debugging ${webViewDebugging ? 'on' : 'off'}.`,
-  );
+  try {
+    if (ca) {
+      const webViewDebugging = args.includes('--webview-debugging');
+      makeDeviceTestBuild(resolve(checkout), resolve(ca), webViewDebugging);
+      console.log(
+        `Device-test build in ${checkout}: start address ${testSiteAddress}, ${testArchitectures.join(', ')}, ` +
+          `the test CA trusted, web view debugging ${webViewDebugging ? 'on' : 'off'}.`,
+      );
+    }
+    if (earlyStart) {
+      enableEarlyStart(resolve(checkout));
+      console.log(`Device-test build in ${checkout}: the web view's engine starts early.`);
+    }
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }

@@ -1,4 +1,5 @@
-// Switches the test site through its control port on the driving machine:
+// Switches the test site through its control port on the driving machine
+// (CONTROL, given by the runner):
 // STATE is down, up or hold (the next home page answer waits MS ms).
 var path = STATE === 'hold' ? '/hold?ms=' + MS : '/' + STATE;
 var response = http.post(CONTROL + path, { body: '' });

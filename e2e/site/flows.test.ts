@@ -1,33 +1,52 @@
-// The device flows, checked here so that a renamed title or a moved file
-// breaks this check and not a run on the phone.
+// The device flows, checked here so that a renamed title, a moved file or a
+// flow that leaves the site down breaks this check and not a run on the phone.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import app from '../../app.json';
-import { expectedTexts, flowFiles, missingScripts, missingTexts, openedLinks, readFlow } from './flows';
+import {
+  allCommands,
+  expectedTexts,
+  flowFiles,
+  missingScripts,
+  missingTexts,
+  openedLinks,
+  pageTexts,
+  readFlow,
+  sourceTexts,
+  unrestoredState,
+  type Flow,
+} from './flows';
 
 const root = join(__dirname, '../..');
 const flows = flowFiles(join(root, '.maestro')).map(readFlow);
 
-/** The app's own source (what its screens can say) and the test site's pages. */
-function sources(): { app: string[]; site: string[] } {
+/** What the app's screens can say (its source, by TypeScript) and what the test site's pages can. */
+function shownTexts(): { app: string[]; site: string[] } {
   const read = (dir: string, keep: (name: string) => boolean) =>
     readdirSync(join(root, dir))
       .filter(keep)
-      .map((name) => readFileSync(join(root, dir, name), 'utf8'));
+      .map((name) => ({ name, source: readFileSync(join(root, dir, name), 'utf8') }));
   const appCode = (name: string) => /\.tsx?$/.test(name) && !/\.(test|fake|bench)\.tsx?$/.test(name) && !name.endsWith('.web.tsx');
+  const app = [...read('app', appCode), ...read('webview', appCode), ...read('webview/android', appCode)];
+  const pages = read('e2e/site/pages', () => true);
   return {
-    app: [...read('app', appCode), ...read('webview', appCode)],
-    site: read('e2e/site/pages', () => true).concat(readFileSync(join(__dirname, 'serve.ts'), 'utf8')),
+    app: app.flatMap(({ name, source }) => sourceTexts(source, name)),
+    site: [
+      ...pages.flatMap(({ name, source }) => (name.endsWith('.html') ? pageTexts(source) : sourceTexts(source, name))),
+      ...sourceTexts(readFileSync(join(__dirname, 'serve.ts'), 'utf8'), 'serve.ts'),
+    ],
   };
 }
 
-test('every flow parses, targets the app by its package, and takes a screenshot', () => {
+const flowWith = (commands: unknown[], onFlowComplete: unknown[] = []): Flow => ({ file: 'x.yaml', config: {}, commands, onFlowComplete });
+
+test('every flow parses, names the app through ${APP_ID}, takes a screenshot, and names scripts that exist', () => {
   assert.ok(flows.length >= 6, 'the flows in .maestro/');
   for (const flow of flows) {
-    assert.equal(flow.config.appId, app.expo.android.package, `${flow.file}: appId must be android.package in app.json`);
+    // The runner passes APP_ID from app.json's android.package: one place to change it.
+    assert.equal(flow.config.appId, '${APP_ID}', `${flow.file}: appId`);
     assert.ok(
       flow.commands.some((command) => typeof command === 'object' && command !== null && 'takeScreenshot' in command),
       `${flow.file}: no screenshot`,
@@ -36,14 +55,36 @@ test('every flow parses, targets the app by its package, and takes a screenshot'
   }
 });
 
-test("every text a flow looks for is one the app's screens or the test site can show", () => {
-  const { app: appSource, site } = sources();
+test('a flow that takes the site down, holds it, cuts the network or turns the screen puts it back in onFlowComplete', () => {
   for (const flow of flows) {
-    assert.deepEqual(missingTexts(expectedTexts(flow.commands), [...appSource, ...site, ...openedLinks(flow.commands)]), [], flow.file);
+    assert.deepEqual(unrestoredState(flow), [], `${flow.file} leaves these for the flows after it`);
+    // Maestro's airplane mode is not applied on API 24 and says nothing: the network goes through the control port.
+    const airplane = JSON.stringify(allCommands(flow)).match(/"(setAirplaneMode|toggleAirplaneMode)"/);
+    assert.equal(airplane, null, `${flow.file}: use scripts/network.js, not ${airplane?.[1]}`);
+  }
+  assert.ok(flows.some((flow) => JSON.stringify(flow.commands).includes('scripts/network.js')), 'the offline flow cuts the network');
+
+  const site = (STATE: string) => ({ runScript: { file: 'scripts/site.js', env: { STATE } } });
+  const network = (STATE: string) => ({ runScript: { file: 'scripts/network.js', env: { STATE } } });
+  const cases: [Flow, string[]][] = [
+    [flowWith([site('down'), site('up')]), ['the site (scripts/site.js STATE up)']],
+    [flowWith([site('hold')], [site('up')]), []],
+    [flowWith([network('off'), network('on')], [site('up')]), ['the network (scripts/network.js STATE on)']],
+    [flowWith([network('off')], [network('on')]), []],
+    [flowWith([{ setOrientation: 'LANDSCAPE_LEFT' }, { setOrientation: 'PORTRAIT' }]), ['the orientation (setOrientation: PORTRAIT)']],
+    [flowWith([{ setOrientation: 'PORTRAIT' }, site('up')]), []],
+  ];
+  for (const [flow, left] of cases) assert.deepEqual(unrestoredState(flow), left, JSON.stringify(flow.commands));
+});
+
+test("every text a flow looks for is one the app's screens or the test site can show", () => {
+  const { app, site } = shownTexts();
+  for (const flow of flows) {
+    const commands = allCommands(flow);
+    assert.deepEqual(missingTexts(expectedTexts(commands), [...app, ...site, ...openedLinks(commands)]), [], flow.file);
   }
   // The app's own screens are checked against the app alone: the site cannot stand in for them.
-  const appTexts = ["You're offline", 'Try again', 'Loading'];
-  assert.deepEqual(missingTexts(appTexts, appSource), []);
+  assert.deepEqual(missingTexts(["You're offline", 'Try again', 'Loading'], app), []);
   assert.ok(flows.some((flow) => expectedTexts(flow.commands).includes("You're offline")));
 });
 
@@ -55,8 +96,32 @@ test('a renamed text, a regex with a renamed part, or a text in a nested command
     [[{ tapOn: { text: 'Try  again' } }], ['Try  again']],
     [[{ retry: { maxRetries: 1, commands: [{ assertNotVisible: 'Loadin' + 'g…' }] } }], ['Loading…']],
   ];
-  const source = ["title: () => \"You're offline\"", 'title: (host) => `Can\'t reach ${host}`', '<Text>Try again</Text>', 'Loading'];
+  const shown = sourceTexts(
+    "const titles = { offline: () => \"You're offline\", unreachable: (host: string) => `Can't reach ${host}` };\n" +
+      'export const Button = () => <Text>Try again</Text>;\n' +
+      "const label = 'Loading';\n",
+    'screen.tsx',
+  );
   for (const [commands, missing] of cases) {
-    assert.deepEqual(missingTexts(expectedTexts(commands), source), missing, JSON.stringify(commands));
+    assert.deepEqual(missingTexts(expectedTexts(commands), shown), missing, JSON.stringify(commands));
   }
+});
+
+test('only what a screen can show counts: not an identifier, a comment, a module path or a page comment', () => {
+  const code = [
+    "import { LoadingIndicator } from './LoadingIndicator';",
+    "const Spinner = require('./Spinner');",
+    '// Try again after a second',
+    '/* Offline */',
+    'export function Screen() {',
+    '  return <LoadingIndicator color="blue" label={`Wait ${1} more`} />;',
+    '}',
+  ].join('\n');
+  const texts = sourceTexts(code, 'Screen.tsx');
+  assert.deepEqual(missingTexts(['Loading', 'Try again', 'Offline', 'Spinner'], texts), ['Loading', 'Try again', 'Offline', 'Spinner']);
+  assert.deepEqual(missingTexts(['blue', 'Wait', 'more'], texts), []);
+
+  const page = '<!-- Loading comes later --><p title="Status line">Ready</p><script>// Missing\nel.textContent = "Field focused";</script>';
+  assert.deepEqual(missingTexts(['Loading', 'Missing'], pageTexts(page)), ['Loading', 'Missing']);
+  assert.deepEqual(missingTexts(['Status line', 'Ready', 'Field focused'], pageTexts(page)), []);
 });

@@ -101,6 +101,46 @@ test('the control port takes the site down and up, and holds the home page', asy
   await get(site.origin + '/');
   assert.ok(Date.now() - next < 380, 'only the next answer is held');
   assert.equal((await control('/unknown')).status, 404);
+
+  // Bringing the site up also drops a hold no request took, so a flow's cleanup leaves nothing behind.
+  await control('/hold?ms=400');
+  await control('/up');
+  const afterUp = Date.now();
+  await get(site.origin + '/');
+  assert.ok(Date.now() - afterUp < 380, 'up cleared the hold');
+});
+
+test("the control port switches the device's network through the suite's switch, and says what the device reports", async () => {
+  assert.equal((await get(site.controlOrigin + '/network?state=off', { method: 'POST' })).status, 501, 'no device, no switch');
+  const asked: boolean[] = [];
+  let fail = false;
+  const withNetwork = await startSite({
+    dir,
+    port: 0,
+    controlPort: 0,
+    plainPort: 0,
+    network: async (on) => {
+      asked.push(on);
+      if (fail) throw new Error('adb: device offline');
+      // The device reports no network either way: off is confirmed, on is not.
+      return { confirmed: !on, detail: 'Active default network: none' };
+    },
+  });
+  try {
+    const control = (query: string) => get(withNetwork.controlOrigin + '/network' + query, { method: 'POST' });
+    const off = await control('?state=off');
+    assert.equal(off.status, 200);
+    assert.deepEqual(JSON.parse(off.body), { network: 'off', confirmed: true, detail: 'Active default network: none' });
+    assert.equal(JSON.parse((await control('?state=on')).body).confirmed, false, 'a state the device does not report is not confirmed');
+    assert.equal((await control('?state=sideways')).status, 400);
+    fail = true;
+    const failed = await control('?state=on');
+    assert.equal(failed.status, 500);
+    assert.match(failed.body, /device offline/);
+    assert.deepEqual(asked, [false, true, true]);
+  } finally {
+    await withNetwork.close();
+  }
 });
 
 test('a page that has drawn is marked with the time it said so', async () => {

@@ -87,7 +87,21 @@ export type Site = {
   close(): Promise<void>;
 };
 
-type Options = { dir: string; port?: number; controlPort?: number; plainPort?: number; host?: string };
+/**
+ * Switches the device's network off or on for the control port's `/network`,
+ * and says whether the device reports the state asked for.
+ */
+export type NetworkSwitch = (on: boolean) => Promise<{ confirmed: boolean; detail: string }>;
+
+type Options = {
+  dir: string;
+  port?: number;
+  controlPort?: number;
+  plainPort?: number;
+  host?: string;
+  /** Given by the device suite, which drives the device; without it `/network` answers 501. */
+  network?: NetworkSwitch;
+};
 
 /** Serves the site; ports 0 take free ones (the tests), the defaults are those the emulator is pointed at. */
 export async function startSite(options: Options): Promise<Site> {
@@ -172,15 +186,34 @@ export async function startSite(options: Options): Promise<Site> {
     },
     up() {
       refusing = false;
+      // Up is how a flow restores the site: a hold it left unused goes too.
+      holdMs = 0;
     },
     hold(ms: number) {
       holdMs = ms;
     },
   };
 
-  // Flows switch the site from Maestro's scripts, on the driving machine's loopback only.
+  // Flows switch the site, and through the device suite the device's network, from
+  // Maestro's scripts, which run on the driving machine: loopback only.
   const control = createHttpServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://control.invalid');
+    if (request.method === 'POST' && url.pathname === '/network') {
+      const state = url.searchParams.get('state');
+      if (!options.network || (state !== 'on' && state !== 'off')) {
+        response.writeHead(options.network ? 400 : 501).end();
+        return;
+      }
+      options.network(state === 'on').then(
+        (result) => {
+          response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ network: state, ...result }));
+        },
+        (error: unknown) => {
+          response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
+        },
+      );
+      return;
+    }
     if (request.method === 'POST' && url.pathname === '/down') api.down();
     else if (request.method === 'POST' && url.pathname === '/up') api.up();
     else if (request.method === 'POST' && url.pathname === '/hold') api.hold(Number(url.searchParams.get('ms') ?? '3000'));

@@ -1,0 +1,262 @@
+// The device suite rehearsed: the device job's emulator step, run here as the
+// workflow runs it, on a scratch copy, with stand-ins for adb and Maestro
+// (scripts/standins/) first on PATH. Once as API 24 (no Chrome, one flow made
+// to fail) and once as API 35 (Chrome, everything passing). Everything of the
+// suite that is not the phone runs: the site and its control port while
+// Maestro "runs", the reversed ports, the network cut for the offline flow,
+// the flows' scripts, the report and screenshots where the workflow uploads
+// them, and the benchmark into the job summary.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { parse } from 'yaml';
+
+import app from '../app.json';
+import { flowFiles, readFlow, type Flow } from '../e2e/site/flows';
+import { scratchCopy } from '../e2e/scratch';
+import { makeCertificates } from '../e2e/site/serve';
+import { maestroVersion } from './devicePreflight';
+
+const projectRoot = join(__dirname, '..');
+
+// Maestro 2.7.0, the release the workflow pins. `maestro test`'s options, each
+// with whether it takes a value (docs.maestro.dev: CLI, test output directory,
+// debug output; the 2.2.0 changelog's --screen-size), and the flow commands
+// (docs.maestro.dev/reference/commands-available). A name missing here fails
+// the rehearsal as the release would refuse it: add it only from those sources.
+const release = {
+  version: '2.7.0',
+  options: {
+    '-e': true,
+    '--env': true,
+    '--format': true,
+    '--output': true,
+    '--test-output-dir': true,
+    '--debug-output': true,
+    '--flatten-debug-output': false,
+    '--include-tags': true,
+    '--exclude-tags': true,
+    '--test-suite-name': true,
+    '--shard-split': true,
+    '--shard-all': true,
+    '--screen-size': true,
+  },
+  formats: ['JUNIT', 'HTML', 'HTML-DETAILED', 'NOOP'],
+  commands: [
+    'addMedia', 'assertNoDefectsWithAI', 'assertNotVisible', 'assertScreenshot', 'assertTrue', 'assertVisible', 'assertWithAI',
+    'back', 'clearKeychain', 'clearState', 'copyTextFrom', 'doubleTapOn', 'eraseText', 'evalScript', 'extendedWaitUntil',
+    'extractTextWithAI', 'hideKeyboard', 'inputText', 'killApp', 'launchApp', 'longPressOn', 'openLink', 'pasteText', 'pressKey',
+    'repeat', 'retry', 'runFlow', 'runScript', 'scroll', 'scrollUntilVisible', 'setAirplaneMode', 'setClipboard', 'setLocation',
+    'setOrientation', 'setPermissions', 'startRecording', 'stopApp', 'stopRecording', 'swipe', 'takeScreenshot', 'tapOn',
+    'toggleAirplaneMode', 'travel', 'waitForAnimationToEnd',
+  ],
+};
+
+// What the stand-in Maestro copies from the viewport page, as a page on the
+// stand-in device (1080x2400 px at 420 dpi, a 24 dp status bar, a 48 dp
+// navigation bar) would show it.
+const copied = {
+  'viewport .* portrait': 'viewport 411x842 dpr 2.625 portrait',
+  'viewport .* landscape': 'viewport 866x387 dpr 2.625 landscape',
+};
+// Made-up TotalTimes: each row must show its own build's.
+const launchMs = { 'app.apk': 400, 'app-early-start.apk': 350, chrome: 300 };
+
+const workflow = parse(readFileSync(join(projectRoot, '.github/workflows/ci.yml'), 'utf8')) as {
+  jobs: { device: { steps: { name?: string; uses?: string; env?: Record<string, string>; with?: Record<string, string> }[] } };
+};
+const steps = workflow.jobs.device.steps;
+const emulatorScript = steps.find((step) => step.uses?.startsWith('reactivecircus/android-emulator-runner@'))!.with!.script!;
+const uploaded = steps.filter((step) => step.uses?.startsWith('actions/upload-artifact@')).map((step) => step.with!.path!);
+
+type Entry = { tool: 'adb' | 'maestro'; at: number; args?: string[]; problem?: string; request?: string; on?: string; status?: number; flow?: string; failure?: string | null };
+type Run = { sdk: number; status: number | null; output: string; log: Entry[]; summary: string; checkout: string };
+
+const work = mkdtempSync(join(tmpdir(), 'vesk-rehearsal-'));
+const runs = new Map<number, Run>();
+
+function standIns(): string {
+  const bin = join(work, 'bin');
+  mkdirSync(bin);
+  for (const tool of ['adb', 'maestro']) {
+    writeFileSync(join(bin, tool), `#!/bin/sh\nexec "${process.execPath}" "${join(__dirname, 'standins', `${tool}.js`)}" "$@"\n`);
+    chmodSync(join(bin, tool), 0o755);
+  }
+  return bin;
+}
+
+/** The emulator step's one line, in a scratch copy, against a stand-in device of API `sdk`. */
+function rehearse(sdk: number, bin: string, ca: string, extra: Record<string, string>): Promise<Run> {
+  const checkout = scratchCopy(projectRoot, join(work, `api-${sdk}`));
+  // The files the steps before it leave: the two test builds and the site's CA.
+  for (const apk of emulatorScript.split(' ').filter((word) => word.endsWith('.apk'))) {
+    mkdirSync(join(checkout, dirname(apk)), { recursive: true });
+    writeFileSync(join(checkout, apk), `stand-in ${apk}`);
+  }
+  const caDir = join(checkout, 'build/site');
+  mkdirSync(caDir, { recursive: true });
+  for (const name of readdirSync(ca)) copyFileSync(join(ca, name), join(caDir, name));
+  const summary = join(work, `summary-${sdk}.md`);
+  const logFile = join(work, `log-${sdk}.jsonl`);
+  writeFileSync(logFile, '');
+  return new Promise((resolve) => {
+    const child = spawn('sh', ['-c', emulatorScript], {
+      cwd: checkout,
+      env: {
+        ...process.env,
+        PATH: `${bin}:${process.env.PATH}`,
+        GITHUB_STEP_SUMMARY: summary,
+        PHONE_BENCH_PAUSE_MS: '0',
+        STANDIN_SDK: String(sdk),
+        STANDIN_STATE: join(work, `state-${sdk}.json`),
+        STANDIN_LOG: logFile,
+        STANDIN_CA: join(caDir, 'ca.pem'),
+        STANDIN_PACKAGE: app.expo.android.package,
+        STANDIN_START_ADDRESS: 'https://127.0.0.1:8443',
+        STANDIN_RELEASE: JSON.stringify(release),
+        STANDIN_COPIED: JSON.stringify(copied),
+        STANDIN_LAUNCH_MS: JSON.stringify(launchMs),
+        ...extra,
+      },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (status) => {
+      const log = readFileSync(logFile, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Entry);
+      resolve({ sdk, status, output, log, summary: existsSync(summary) ? readFileSync(summary, 'utf8') : '', checkout });
+    });
+  });
+}
+
+before(async () => {
+  const ca = join(work, 'ca');
+  makeCertificates(ca);
+  const bin = standIns();
+  const [old, current] = await Promise.all([
+    rehearse(24, bin, ca, { STANDIN_CHROME: '0', STANDIN_FAILING_FLOW: 'back' }),
+    rehearse(35, bin, ca, { STANDIN_CHROME: '1' }),
+  ]);
+  runs.set(24, old).set(35, current);
+});
+
+after(() => rmSync(work, { recursive: true, force: true }));
+
+const adbCalls = (run: Run) => run.log.filter((entry) => entry.tool === 'adb' && entry.args).map((entry) => entry.args!.join(' '));
+const problems = (run: Run) => run.log.filter((entry) => entry.problem).map((entry) => entry.problem);
+
+test('the workflow, npm run device and the rehearsal name the same Maestro release', () => {
+  const install = steps.find((step) => step.name === 'Install Maestro')!;
+  assert.equal(install.env!.MAESTRO_VERSION, release.version);
+  assert.equal(maestroVersion, release.version);
+  assert.match(install.env!.MAESTRO_SHA256 ?? '', /^$|^[0-9a-f]{64}$/);
+});
+
+test("Maestro's exit status is the job's, the stand-ins met nothing unexpected, and nothing went unanswered", () => {
+  for (const run of runs.values()) {
+    assert.deepEqual(problems(run), [], `API ${run.sdk}:\n${run.output}`);
+  }
+  assert.equal(runs.get(35)!.status, 0, runs.get(35)!.output);
+  // On API 24 one flow was made to fail: the job must fail with it.
+  assert.equal(runs.get(24)!.status, 1, runs.get(24)!.output);
+  const failed = (run: Run) => run.log.filter((entry) => entry.flow && entry.failure).map((entry) => entry.flow);
+  assert.deepEqual(failed(runs.get(24)!), ['back']);
+  assert.deepEqual(failed(runs.get(35)!), []);
+});
+
+test('both ports are reversed before the install, and the host is approved for App Links on API 31 and later only', () => {
+  for (const run of runs.values()) {
+    const calls = adbCalls(run);
+    const install = calls.findIndex((call) => call.startsWith('install -r '));
+    assert.ok(install > 0, `API ${run.sdk}: no install`);
+    for (const port of ['8443', '8445']) {
+      const reversed = calls.findIndex((call) => new RegExp(`^reverse tcp:${port} tcp:\\d+$`).test(call));
+      assert.ok(reversed >= 0 && reversed < install, `API ${run.sdk}: device port ${port} reversed before the install`);
+    }
+    assert.match(calls[install]!, /build\/apk\/app\.apk$/, 'the flows run the plain test build');
+    const approved = calls.some((call) => call.startsWith(`shell pm set-app-links-user-selection --user 0 --package ${app.expo.android.package} true 127.0.0.1`));
+    assert.equal(approved, run.sdk >= 31, `API ${run.sdk}`);
+  }
+});
+
+test('Maestro gets the app id from app.json and the options the workflow expects, and the network is cut as the level allows', () => {
+  for (const run of runs.values()) {
+    const [maestro] = run.log.filter((entry) => entry.tool === 'maestro' && entry.args);
+    const args = maestro!.args!;
+    assert.equal(args[0], 'test');
+    assert.ok(args.includes(`APP_ID=${app.expo.android.package}`), args.join(' '));
+    for (const option of ['--format', '--output', '--test-output-dir', '--debug-output']) assert.ok(args.includes(option), option);
+    assert.equal(args.at(-1), '.maestro/');
+    const calls = adbCalls(run);
+    const cut = run.sdk >= 28 ? ['shell cmd connectivity airplane-mode enable'] : ['shell svc wifi disable', 'shell svc data disable'];
+    for (const call of cut) assert.ok(calls.includes(call), `API ${run.sdk}: ${call}`);
+  }
+});
+
+test('the site and its control port answered every page and call the flows made while Maestro ran', () => {
+  for (const run of runs.values()) {
+    const requests = new Set(run.log.filter((entry) => entry.request && entry.status).map((entry) => `${entry.on} ${entry.request}`));
+    for (const expected of [
+      'device GET /',
+      'device GET /second',
+      'device GET /viewport',
+      'device GET /form',
+      'device GET /session',
+      'device GET /deep/from-a-link',
+      'machine POST /hold?ms=5000',
+      'machine POST /down',
+      'machine POST /up',
+      'machine POST /network?state=off',
+      'machine POST /network?state=on',
+    ]) {
+      assert.ok(requests.has(expected), `API ${run.sdk}: ${expected}`);
+    }
+  }
+});
+
+test('the JUnit report and every screenshot are where the workflow uploads them', () => {
+  const shots = (flow: Flow) =>
+    flow.commands.flatMap((command) => (command && typeof command === 'object' && 'takeScreenshot' in command ? [String(command.takeScreenshot)] : []));
+  const flows = flowFiles(join(projectRoot, '.maestro')).map(readFlow);
+  const under = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? under(join(dir, entry.name)) : [join(dir, entry.name)]));
+  for (const run of runs.values()) {
+    const files = uploaded.flatMap((path) => (existsSync(join(run.checkout, path)) ? under(join(run.checkout, path)) : []));
+    const report = files.find((file) => file.endsWith('/report.xml'));
+    assert.ok(report, `API ${run.sdk}: report.xml under ${uploaded.join(', ')}`);
+    assert.equal([...readFileSync(report, 'utf8').matchAll(/<testcase /g)].length, flowFiles(join(projectRoot, '.maestro')).length);
+    const taken = files.filter((file) => file.endsWith('.png')).map((file) => relative(run.checkout, file));
+    // The flow made to fail stops before its screenshots.
+    const names = flows.filter((flow) => !(run.sdk === 24 && flow.file.endsWith('/back.yaml'))).flatMap(shots);
+    for (const name of names) assert.ok(taken.some((shot) => shot.endsWith(`/screenshots/${name}.png`)), `API ${run.sdk}: ${name}.png`);
+  }
+});
+
+test("the benchmark's figures are in the job summary, each row its own build's, with the ratios of its own medians", () => {
+  const cell = (summary: string, row: string, column: number) =>
+    summary.split('\n').find((line) => line.startsWith(`| ${row} |`))?.split('|')[column + 1]?.trim();
+  for (const run of runs.values()) {
+    const { summary } = run;
+    assert.match(summary, new RegExp(`^API ${run.sdk}, screen 1080x2400 at 420 dpi`));
+    assert.equal(cell(summary, app.expo.name, 1), '400 ms', summary);
+    assert.equal(cell(summary, `${app.expo.name}, early start`, 1), '350 ms', summary);
+    const toText = (row: string) => Number(cell(summary, row, 2)!.replace(' ms', ''));
+    const ratio = (a: string, b: string) => new RegExp(`${a} / ${b}, to text: \\*\\*${(toText(a) / toText(b)).toFixed(2)}\\*\\*`);
+    assert.match(summary, ratio(`${app.expo.name}, early start`, app.expo.name));
+    if (run.sdk === 35) {
+      // Chrome took the test certificate by its key: the same page over the same protocol.
+      assert.equal(cell(summary, 'Chrome', 1), '300 ms', summary);
+      assert.match(summary, ratio(app.expo.name, 'Chrome'));
+      assert.match(summary, ratio(`${app.expo.name}, early start`, 'Chrome'));
+      const chromeLoads = run.log.filter((entry) => entry.args?.includes('com.android.chrome') && entry.args.includes('-d'));
+      assert.ok(chromeLoads.length > 0 && chromeLoads.every((entry) => entry.args!.includes('https://127.0.0.1:8443/')));
+    } else {
+      assert.match(summary, /\| Chrome \| not on this image \|/);
+      assert.match(summary, /No browser to compare with\./);
+    }
+  }
+});
