@@ -19,7 +19,7 @@ const markTimeoutMs = 30_000;
 const pauseMs = Number(process.env.PHONE_BENCH_PAUSE_MS ?? 1000);
 
 /** One cold start: until the page said it had drawn, and `am start -W`'s TotalTime when it gave one. */
-export type Timing = { toText: number; launch: number | null };
+type Timing = { toText: number; launch: number | null };
 
 /** One row of the table: what was started, its timed runs, and what to know about it. */
 export type Series = { name: string; timings: Timing[]; note?: string };

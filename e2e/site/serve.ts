@@ -16,7 +16,7 @@ import { join } from 'node:path';
 /** Where the emulator finds the site (through `adb reverse`), and the plain-HTTP control port beside it. */
 export const testSiteHost = '127.0.0.1';
 export const testSitePort = 8443;
-export const controlPort = 8444;
+const controlPort = 8444;
 export const plainPort = 8445;
 export const testSiteAddress = `https://${testSiteHost}:${testSitePort}`;
 
@@ -33,7 +33,7 @@ export const pages: Record<string, string> = {
 };
 const pagesDir = join(__dirname, 'pages');
 
-export const sessionCookie = 'vesk_session';
+const sessionCookie = 'vesk_session';
 export const sessionTexts = { present: 'Session cookie: present', absent: 'Session cookie: absent' } as const;
 
 export type Certificates = { ca: string; cert: string; key: string };
@@ -71,7 +71,7 @@ export function makeCertificates(dir: string): Certificates {
 }
 
 /** When a page reported that it had drawn (site.js), by the server's clock. */
-export type Mark = { path: string; at: number };
+type Mark = { path: string; at: number };
 
 export type Site = {
   origin: string;

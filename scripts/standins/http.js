@@ -70,7 +70,7 @@ function throughReverse(reverse, deviceUrl) {
   return url.toString();
 }
 
-module.exports = { deadlineMs, request, requestSync, throughReverse };
+module.exports = { request, requestSync, throughReverse };
 
 if (require.main === module) {
   const { url, options } = JSON.parse(process.argv[2]);
