@@ -112,17 +112,28 @@ const orders: [string, Step[], { shown: string; reloads: number; asks: number }]
     { shown: 'unreachable', reloads: 1, asks: 3 },
   ],
   [
+    'the reload failing after the indicator has shown for 4 s',
+    ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'answer 3', 'load', 'fail 4'],
+    { shown: 'unreachable', reloads: 1, asks: 4 },
+  ],
+  [
     'Try again while the reload is still loading',
     ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'fail 3', 'try again', 'answer 4'],
     { shown: 'indicator', reloads: 1, asks: 4 },
   ],
   [
     'Try again once the reload is past the ask limit',
-    ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'fail 3', 6_000, 'try again', 'answer 4'],
-    { shown: 'indicator', reloads: 2, asks: 4 },
+    ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'fail 3', 6_000, 'try again'],
+    { shown: 'indicator', reloads: 2, asks: 3 },
   ],
+  ['Try again after a load', ['load', 'fail 1', 'try again', 'load', 'answer 2'], { shown: 'site', reloads: 1, asks: 2 }],
   // Offline, the online event asks: no back-off runs meanwhile.
-  ['Try again offline, then online', ['load', 'offline', 'try again', 'fail 2', 1_000, 'online'], { shown: 'offline', reloads: 0, asks: 3 }],
+  ['Try again offline, then online', ['load', 'offline', 'try again', 'load', 1_000, 'online'], { shown: 'offline', reloads: 1, asks: 2 }],
+  [
+    'Try again offline while the first load may still come, then online',
+    ['offline', 'try again', 'fail 1', 1_000, 'online'],
+    { shown: 'offline', reloads: 0, asks: 2 },
+  ],
   ['Try again before the first load has ended', ['offline', 'try again', 'online', 'answer 1'], { shown: 'indicator', reloads: 0, asks: 1 }],
 ];
 
@@ -132,11 +143,11 @@ it.each(orders)('%s', async (_, steps, expected) => {
 });
 
 it('shows the indicator for at least 1 s after Try again, and the site as soon as it is answered for', async () => {
-  await run(['load', 'fail 1', 'try again', 'fail 2', 999]);
+  await run(['load', 'fail 1', 'try again', 'load', 'fail 2', 999]);
   expect(shownNow()).toBe('indicator');
   await run([1]);
   expect(shownNow()).toBe('unreachable');
 
-  await run(['try again', 'answer 3', 'load', 'answer 4']);
-  expect([shownNow(), reloads]).toEqual(['site', 1]);
+  await run(['try again', 'load', 'answer 3']);
+  expect([shownNow(), reloads]).toEqual(['site', 2]);
 });

@@ -11,7 +11,7 @@ type WatchedFrame = {
 
 /** The watch over one frame, from its open to its close. */
 export type ConnectionWatch = {
-  /** The failure screen's Try again: asks the site at once, under the loading indicator. */
+  /** The failure screen's Try again: loads the frame again under the loading indicator, as the back-off would. */
   readonly tryAgain: () => void;
   /** Ends every listener, timer and request of the watch. */
   readonly stop: () => void;
@@ -57,12 +57,13 @@ export function watchConnection(element: HTMLIFrameElement, url: string, frame: 
 
   const show = (next: Cover) => {
     clearTimeout(failureTimer);
+    // Only the site takes the indicator's place before its least time is up.
     const wait = retryingSince + RETRY_SHOWN_MS - Date.now();
     if (cover === 'retrying' && next !== null && wait > 0) {
       failureTimer = setTimeout(() => show(next), wait);
       return;
     }
-    if (next === 'retrying') retryingSince = Date.now();
+    if (next === 'retrying' && cover !== 'retrying') retryingSince = Date.now();
     cover = next;
     frame.setCover(next);
   };
@@ -94,11 +95,13 @@ export function watchConnection(element: HTMLIFrameElement, url: string, frame: 
         if (current === asks) then(answered);
       });
   };
-  const reloadUnlessLoading = () => {
+  /** Shows the indicator, and loads the frame again unless its last load may still come; true when it did. */
+  const reloadUnlessLoading = (): boolean => {
     show('retrying');
-    if (loadStartedAt !== null && Date.now() - loadStartedAt < ASK_TIMEOUT_MS) return;
+    if (loadStartedAt !== null && Date.now() - loadStartedAt < ASK_TIMEOUT_MS) return false;
     loadStartedAt = Date.now();
     frame.reload();
+    return true;
   };
   // The site is asked again on the schedule Android retries on.
   const askLater = () => {
@@ -138,9 +141,9 @@ export function watchConnection(element: HTMLIFrameElement, url: string, frame: 
   if (!navigator.onLine) show(failure());
   return {
     tryAgain() {
-      // As on Android, the button starts the back-off afresh.
+      // The reload's own check answers; while a load may still come, the site is asked at once instead.
+      if (reloadUnlessLoading()) return;
       stopAsking();
-      show('retrying');
       askOnBackoff();
     },
     stop() {
