@@ -25,8 +25,11 @@ beforeEach(() => {
       asks.push({ answer: () => resolve({} as Response), fail });
     })) as typeof fetch;
   element = document.createElement('iframe');
-  watch = watchConnection(element, url, { setCover: (cover) => covers.push(cover), reload: () => (reloads += 1) });
+  watch = startWatch();
 });
+
+const startWatch = (askElsewhere?: (signal: AbortSignal) => Promise<boolean>) =>
+  watchConnection(element, url, { setCover: (cover) => covers.push(cover), reload: () => (reloads += 1) }, askElsewhere);
 
 afterEach(() => {
   watch.stop();
@@ -150,4 +153,30 @@ it('shows the indicator for at least 1 s after Try again, and the site as soon a
 
   await run(['try again', 'load', 'answer 3']);
   expect([shownNow(), reloads]).toEqual(['site', 2]);
+});
+
+describe('with the development server to ask as well', () => {
+  const askServer = jest.fn<Promise<boolean>, [AbortSignal]>();
+
+  beforeEach(() => {
+    watch.stop();
+    askServer.mockReset();
+    watch = startWatch(askServer);
+  });
+
+  it.each([
+    ["the page's request refused, the server's answered", true, 'site'],
+    ['neither answered', false, 'unreachable'],
+  ])('%s: shows the %s', async (_, serverAnswers, shown) => {
+    askServer.mockResolvedValue(serverAnswers);
+    await run(['load', 'fail 1']);
+    expect(askServer).toHaveBeenCalledTimes(1);
+    expect(shownNow()).toBe(shown);
+  });
+
+  it("asks the server nothing when the page's own request is answered", async () => {
+    await run(['load', 'answer 1']);
+    expect(askServer).not.toHaveBeenCalled();
+    expect(shownNow()).toBe('site');
+  });
 });

@@ -34,7 +34,13 @@ export const RETRY_SHOWN_MS = 1_000;
 // and each time it answers the frame is loaded again under the loading
 // indicator, unless the last reload may still be loading: one that no load
 // event has ended, younger than the ask limit.
-export function watchConnection(element: HTMLIFrameElement, url: string, frame: WatchedFrame): ConnectionWatch {
+export function watchConnection(
+  element: HTMLIFrameElement,
+  url: string,
+  frame: WatchedFrame,
+  /** Asks another way when the page's own request was not answered: never throws. */
+  askElsewhere?: (signal: AbortSignal) => Promise<boolean>,
+): ConnectionWatch {
   const host = new URL(url).hostname;
   /** Whether the site itself answered for the frame's last load. */
   let siteConfirmed = false;
@@ -90,6 +96,7 @@ export function watchConnection(element: HTMLIFrameElement, url: string, frame: 
         () => true,
         () => false,
       )
+      .then((answered) => answered || (askElsewhere?.(request.signal) ?? false))
       .then((answered) => {
         clearTimeout(limit);
         if (current === asks) then(answered);

@@ -49,6 +49,14 @@ function reload(): void {
 
 const tryAgain = () => watch?.tryAgain();
 
+/** Under the development server, which asks the site itself when the page's own check was refused. */
+function devServerAsk(): ((signal: AbortSignal) => Promise<boolean>) | undefined {
+  if (process.env.NODE_ENV !== 'development') return undefined;
+  // Required here, not imported, so that the export leaves it out.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./siteAsk') as typeof import('./siteAsk')).askDevServer;
+}
+
 export const webViewHost: WebViewHost = {
   open(request) {
     webViewHost.close();
@@ -62,7 +70,7 @@ export const webViewHost: WebViewHost = {
     element.src = request.url;
     document.body.appendChild(element);
     shown.set({ url: request.url, rect: request.rect, cover: null, areaCovered: false });
-    watch = watchConnection(element, request.url, { setCover, reload });
+    watch = watchConnection(element, request.url, { setCover, reload }, devServerAsk());
     if (__DEV__ && !storageProbed) {
       storageProbed = true;
       // Required here, not imported, so that the export leaves the probe out.
