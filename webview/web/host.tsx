@@ -51,10 +51,12 @@ const tryAgain = () => watch?.tryAgain();
 
 /** Under the development server, which asks the site itself when the page's own check was refused. */
 function devServerAsk(): ((signal: AbortSignal) => Promise<boolean>) | undefined {
-  if (process.env.NODE_ENV !== 'development') return undefined;
-  // Required here, not imported, so that the export leaves it out.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./siteAsk') as typeof import('./siteAsk')).askDevServer;
+  if (process.env.NODE_ENV === 'development') {
+    // Required here, not imported, so that the export leaves it out.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('./siteAsk') as typeof import('./siteAsk')).askDevServer;
+  }
+  return undefined;
 }
 
 export const webViewHost: WebViewHost = {
