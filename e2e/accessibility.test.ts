@@ -9,7 +9,7 @@ import { afterEach, beforeEach, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { phone, routeSite, siteHost, type SiteRoutes } from './browser';
+import { phone, routeSite, siteHost, standInShown, type SiteRoutes } from './browser';
 import { browserForTests } from './suite';
 
 const suite = browserForTests();
@@ -108,9 +108,7 @@ test("can't reach: Try again in reach of the keyboard, its focus drawn, and noth
 
 test('the site shown: nothing of the app in reach beneath it, and nothing to report', async () => {
   const { page } = await openApp();
-  await page.frameLocator('iframe').getByText('This page stands in').waitFor();
-  // The frame is shown once the site has answered for its load, a moment after the page is there.
-  await page.locator('iframe').waitFor({ state: 'visible' });
+  await standInShown(page);
   assert.equal(await indicators(page).count(), 0, 'the area\'s indicator is in reach under the site');
   assert.equal(await page.frameLocator('iframe').getByRole('link', { name: 'Next page' }).count(), 1);
   assert.deepEqual(await violations(page), []);

@@ -121,6 +121,15 @@ export function fixturePage(path: string): string {
 </body></html>`;
 }
 
+/**
+ * Waits until the stand-in's page shows: `text` in the frame, and the frame
+ * itself, which shows once the site has answered for its load, a moment after.
+ */
+export async function standInShown(page: Page, text = 'This page stands in'): Promise<void> {
+  await page.frameLocator('iframe').getByText(text).waitFor();
+  await page.locator('iframe').waitFor({ state: 'visible' });
+}
+
 // The names a development server answers on: one machine, two sites to the browser.
 const loopbackNames = ['127.0.0.1', 'localhost'];
 

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { fixturePage, offlineOverTheSite, phone, routeSite, siteHost } from './browser';
+import { fixturePage, offlineOverTheSite, phone, routeSite, siteHost, standInShown } from './browser';
 import { browserForTests } from './suite';
 
 const suite = browserForTests();
@@ -52,15 +52,11 @@ async function until(ready: () => boolean) {
 
 /** Waits for the site in the iframe; a timeout says what shows instead: the frames' addresses and the app's cover. */
 async function siteShown(page: Page) {
-  await page
-    .frameLocator('iframe')
-    .getByText('This page stands in')
-    .waitFor()
-    .catch(async (error: Error) => {
-      const frames = page.frames().map((frame) => frame.url());
-      const cover = await page.getByTestId('load-failure').allTextContents();
-      throw new Error(`${error.message}\nframes: ${frames.join(', ')}; cover: ${JSON.stringify(cover)}`);
-    });
+  await standInShown(page).catch(async (error: Error) => {
+    const frames = page.frames().map((frame) => frame.url());
+    const cover = await page.getByTestId('load-failure').allTextContents();
+    throw new Error(`${error.message}\nframes: ${frames.join(', ')}; cover: ${JSON.stringify(cover)}`);
+  });
 }
 
 test('offline before the site has loaded shows the failure screen, and the site comes back by itself', async () => {

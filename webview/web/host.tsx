@@ -32,7 +32,8 @@ let watch: ConnectionWatch | null = null;
 function setCover(cover: Cover): void {
   const current = shown.get();
   if (!frame || !current) return;
-  // Hidden under a cover: the frame would lie over it, and its error page is not ours to show.
+  // Shown once the site has answered for its load: until then its page may be
+  // the browser's error page, and a cover would lie under it.
   const visible = cover === null;
   if (frame.visible !== visible) {
     frame.visible = visible;
@@ -113,7 +114,7 @@ export function WebViewLayer({ children, theme }: WebViewLayerProps) {
   return (
     <>
       {children}
-      {/* In the page before the failure screen is: a screen reader announces what appears in a live region, not a region that appears. */}
+      {/* There before the failure screen: what appears in a live region is announced, a region that appears is not. */}
       <div aria-live="polite">
         {current && cover && (
           <div data-testid="load-failure" style={{ position: 'fixed', ...current.rect }}>
