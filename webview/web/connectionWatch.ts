@@ -34,6 +34,7 @@ export const RETRY_SHOWN_MS = 1_000;
 // and each time it answers the frame is loaded again under the loading
 // indicator, unless the last reload may still be loading: one that no load
 // event has ended, younger than the ask limit.
+/** Watches the frame `element` that loads `url`: what covers it after each load, and when it is loaded again. */
 export function watchConnection(
   element: HTMLIFrameElement,
   url: string,
