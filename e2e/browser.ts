@@ -121,6 +121,15 @@ function fixturePage(path: string): string {
 </body></html>`;
 }
 
+/**
+ * Waits until the stand-in's page shows: `text` in the frame, and the frame
+ * itself, which shows once the site has answered for its load, a moment after.
+ */
+export async function standInShown(page: Page, text = 'This page stands in'): Promise<void> {
+  await page.frameLocator('iframe').getByText(text).waitFor();
+  await page.locator('iframe').waitFor({ state: 'visible' });
+}
+
 // The names a development server answers on: one machine, two sites to the browser.
 const loopbackNames = ['127.0.0.1', 'localhost'];
 
@@ -207,18 +216,17 @@ export function observe() {
   }).observe(document, { childList: true, subtree: true });
   addEventListener('resize', () => observed.resizes.push(performance.now()));
   addEventListener('DOMContentLoaded', () => {
-    // A move writes the frame's style whole, also to the same place; the
-    // canvas turning opaque once the page has loaded changes its background
-    // alone, and a cover over the frame its visibility alone.
+    // A move writes the frame's style whole, also to the same place; showing
+    // or hiding the frame changes its visibility alone.
     // (No named functions here: this runs in the page, without the test's helpers.)
-    const background = /(background|visibility):[^;]*;?/g;
+    const visibility = /visibility:[^;]*;?/g;
     new MutationObserver((records) => {
       const frame = records.map((record) => record.target).find((target) => target instanceof HTMLIFrameElement);
       if (!frame) return;
       const style = (frame as HTMLIFrameElement).getAttribute('style') ?? '';
-      const placement = style.replace(background, '');
+      const placement = style.replace(visibility, '');
       const moved = records.some(
-        ({ oldValue }) => oldValue === style || (oldValue ?? '').replace(background, '') !== placement,
+        ({ oldValue }) => oldValue === style || (oldValue ?? '').replace(visibility, '') !== placement,
       );
       if (!moved) return;
       const { x, y, width, height } = (frame as HTMLIFrameElement).getBoundingClientRect();

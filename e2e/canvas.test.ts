@@ -1,6 +1,6 @@
 // What shows at the centre of the body while the site loads and once it has:
-// the loading indicator through the clear frame, then the page's white canvas,
-// for a site that paints no background of its own.
+// the loading indicator while the frame is hidden, then the page's white
+// canvas, for a site that paints no background of its own.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -55,7 +55,7 @@ async function centrePixels(page: Page): Promise<Pixels> {
   }
 }
 
-test('shows the indicator through the frame until the site has loaded, then only the page', async () => {
+test('shows the indicator until the site has answered for its load, then only the page', async () => {
   const context = await suite.browser.newContext(phone);
   context.setDefaultTimeout(10_000);
   const site = await routeSite(context, { hold: true, page: noBackground });
@@ -68,7 +68,7 @@ test('shows the indicator through the frame until the site has loaded, then only
 
   const loading = await centrePixels(page);
   assert.ok(loading.primary > 0, `no indicator in ${primary} at the centre while loading: ${JSON.stringify(loading)}`);
-  assert.ok(loading.white < loading.total, 'the frame is opaque before its page has loaded');
+  assert.ok(loading.white < loading.total, 'the frame shows before the site has answered for its load');
 
   site.release();
   await page.frameLocator('iframe').getByText('no background of its own').waitFor();

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { offlineOverTheSite, phone, routeSite, settleWait, siteHost } from './browser';
+import { offlineOverTheSite, phone, routeSite, settleWait, siteHost, standInShown } from './browser';
 import { browserForTests } from './suite';
 
 const suite = browserForTests();
@@ -86,7 +86,7 @@ test('at 200 % text on a phone on its side, Try again scrolls into reach and bri
   );
   await context.setOffline(false);
   await button.click();
-  await page.frameLocator('iframe').getByText('This page stands in').waitFor();
+  await standInShown(page);
   assert.deepEqual(pages, ['/'], 'the site loaded again once, by the press');
   assert.equal(await screen.count(), 0);
   assert.deepEqual(pageErrors, []);

@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { launchChromium, routeSite, serveExport, siteHost } from './browser';
+import { launchChromium, routeSite, serveExport, siteHost, standInShown } from './browser';
 
 const docs = resolve(__dirname, '..', 'docs');
 
@@ -34,7 +34,7 @@ async function main() {
     await page.screenshot({ path: resolve(docs, 'offline.png') });
     site.release();
     await context.setOffline(false);
-    await page.frameLocator('iframe').getByText('This page stands in').waitFor();
+    await standInShown(page);
     await page.screenshot({ path: resolve(docs, 'site.png') });
     console.log('Saved docs/loading.png, docs/offline.png, docs/unreachable.png and docs/site.png');
   } finally {

@@ -4,6 +4,8 @@
 // browser profiles. Whatever the site is given, the app frames it once and
 // raises no error of its own; in development the console says what the site
 // is denied, and the export says nothing. Each test reports what the site got.
+// And the development server's other extra: its own ask of a site whose
+// answer the browser refuses the page.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,8 +16,9 @@ import { chromium, type BrowserContext, type FrameLocator } from 'playwright-cor
 
 import app from '../app.json';
 import { storageNote } from '../webview/web/storageProbe';
+import { siteAskPath } from '../webview/web/siteAsk';
 import { storageProbePath } from '../webview/web/storageProbePage';
-import { chromiumOptions, exportDir, phone, routeSite, serveExport, startAddress, type Served } from './browser';
+import { chromiumOptions, exportDir, phone, routeSite, serveExport, siteHost, startAddress, type Served } from './browser';
 import { startWebDevServer, type DevServer } from './expo';
 
 /** The stand-in site: counts its visits in both storages, tries a cookie, and shows what it got. */
@@ -112,13 +115,33 @@ after(async () => {
   await devServer?.stop();
 });
 
-test('the web export holds nothing of the storage probe', () => {
+test("the web export holds nothing of the storage probe, nor of the development server's ask", () => {
   const bundleDir = join(exportDir, '_expo', 'static', 'js', 'web');
   const bundle = readdirSync(bundleDir)
     .map((file) => readFileSync(join(bundleDir, file), 'utf8'))
     .join('\n');
   assert.ok(!bundle.includes(storageProbePath));
   assert.ok(!bundle.includes('this browser gives third-party frames'));
+  assert.ok(!bundle.includes(siteAskPath));
+});
+
+test('development: an ask of the site that the browser refuses is asked of the development server', async (t) => {
+  const { context, close } = await openProfile(profiles[0]!, devServer.origin);
+  t.after(close);
+  await routeSite(context);
+  // As the browser refuses a no-cors request to a site whose resource policy is same-origin.
+  await context.route((url) => url.hostname === siteHost, (route) =>
+    route.request().method() === 'HEAD' ? route.abort('blockedbyresponse') : route.fallback(),
+  );
+  const page = await context.newPage();
+  const asked = page.waitForResponse((response) => new URL(response.url()).pathname === siteAskPath);
+  await page.goto(devServer.origin);
+  // The server asks the real site from this machine: whether it answers depends on the network.
+  const status = (await asked).status();
+  t.diagnostic(`the development server answered ${status}`);
+  if (status === 204) await page.locator('iframe').waitFor({ state: 'visible' });
+  else if (status === 502) await page.getByRole('heading', { name: `Can't reach ${siteHost}` }).waitFor();
+  else assert.fail(`the development server answered ${status}, not 204 or 502`);
 });
 
 // Each case has a browser and a profile of its own, so they run at once.

@@ -259,6 +259,29 @@ describe('each fixture site gives the right exit code and names the failing chec
       code: 0,
       says: { 6: /forbids framing \(X-Frame-Options: DENY; Content-Security-Policy frame-ancestors 'none'\).*app is not affected/ },
     },
+    {
+      name: "a start page whose resource policy refuses the web preview's check",
+      site: { ...goodSite, '/': { headers: { 'cross-origin-resource-policy': 'same-origin' }, body: '' } },
+      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      code: 0,
+      says: {
+        6: /allows framing, but its Cross-Origin-Resource-Policy: same-origin refuses the web preview's check of each load: the preview shows "Can't reach 127\.0\.0\.1" over a site that answers; the app is not affected\n.*note: drop the header for the preview's origin, or preview under npm run web/,
+      },
+    },
+    {
+      name: "a start page that forbids framing and refuses the web preview's check",
+      site: { ...goodSite, '/': { headers: { 'x-frame-options': 'SAMEORIGIN', 'cross-origin-resource-policy': 'same-site' }, body: '' } },
+      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      code: 0,
+      says: { 6: /forbids framing \(X-Frame-Options: SAMEORIGIN\), and its Cross-Origin-Resource-Policy: same-site refuses/ },
+    },
+    {
+      name: 'a start page whose resource policy lets the web preview check it',
+      site: { ...goodSite, '/': { headers: { 'cross-origin-resource-policy': 'cross-origin' }, body: '' } },
+      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      code: 0,
+      says: { 6: /allows framing: the web preview can show it$/ },
+    },
   ];
 
   for (const { name, site, statuses, code, says = {} } of cases) {

@@ -258,8 +258,8 @@ function uploadKeyListed(key: UploadKey, listed: string[] | null): Result {
   return { status: 'FAIL', detail: `${named} is not listed`, fix: `add "${key.fingerprint}" to sha256_cert_fingerprints`, notes };
 }
 
-/** Which framing rule of the start page's headers blanks the web preview, if any. */
-function framing(answer: Answer): Result {
+/** What the start page's headers do to the web preview: a framing rule blanks it, a resource policy turns its check away. */
+function framing(answer: Answer, host: string): Result {
   if ('error' in answer || !answer.response.ok) {
     return { status: 'INFO', detail: 'not known: the start page did not answer' };
   }
@@ -274,11 +274,23 @@ function framing(answer: Answer): Result {
     .map((directive) => directive.trim())
     .filter((directive) => /^frame-ancestors(\s|$)/i.test(directive) && !/^frame-ancestors\s+\*$/i.test(directive));
   rules.push(...ancestors.map((directive) => `Content-Security-Policy ${directive}`));
-  if (rules.length === 0) return { status: 'INFO', detail: 'the start page allows framing: the web preview can show it' };
-  return {
-    status: 'INFO',
-    detail: `the start page forbids framing (${rules.join('; ')}): the web preview stays blank; the app is not affected`,
-  };
+  // The preview checks each load with a no-cors request from its own origin,
+  // which is never the site's, nor on the site's site: these two refuse it.
+  const resourcePolicy = headers.get('cross-origin-resource-policy')?.trim();
+  const refusesCheck = resourcePolicy !== undefined && /^same-(origin|site)$/i.test(resourcePolicy);
+  const framed = rules.length === 0 ? 'the start page allows framing' : `the start page forbids framing (${rules.join('; ')})`;
+  if (refusesCheck) {
+    const also = rules.length === 0 ? 'but' : 'and';
+    return {
+      status: 'INFO',
+      detail:
+        `${framed}, ${also} its Cross-Origin-Resource-Policy: ${resourcePolicy} refuses the web preview's check of each ` +
+        `load: the preview shows "Can't reach ${host}" over a site that answers; the app is not affected`,
+      notes: ["drop the header for the preview's origin, or preview under npm run web (docs/web-preview.md)"],
+    };
+  }
+  if (rules.length === 0) return { status: 'INFO', detail: `${framed}: the web preview can show it` };
+  return { status: 'INFO', detail: `${framed}: the web preview stays blank; the app is not affected` };
 }
 
 async function checkSite(options: {
@@ -306,7 +318,7 @@ async function checkSite(options: {
     found?.result ?? noFile,
     fingerprints?.result ?? (found ? { status: 'SKIP', detail: 'no statement for the app (check 3)' } : noFile),
     key,
-    framing(page),
+    framing(page, new URL(origin).hostname),
   ];
 }
 

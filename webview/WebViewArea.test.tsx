@@ -4,6 +4,8 @@ import { measureViewsAt } from './measure.fake';
 import type { AreaRect } from './types';
 import { WebViewArea } from './WebViewArea';
 
+jest.mock('./host', () => require('./host.fake').fakeHostModule);
+
 let measured: AreaRect = { left: 0, top: 24, right: 360, bottom: 640 };
 beforeEach(() => measureViewsAt(() => measured));
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { measureArea, useMeasureAfterCommit } from './areaMeasurement';
+import { useAreaCovered } from './host';
 import { LoadingIndicator } from './LoadingIndicator';
 import { areaRectOf, sameRect } from './rect';
 import type { AreaRect } from './types';
@@ -12,7 +13,11 @@ type Props = {
   color: string;
 };
 
-/** Fills its parent with a loading indicator and reports where it lies in the app's root. */
+/**
+ * Fills its parent with a loading indicator and reports where it lies in the
+ * app's root. The indicator leaves the accessibility tree while a page or the
+ * failure screen lies over it.
+ */
 export function WebViewArea({ onRect, color }: Props) {
   const view = useRef<View>(null);
   const held = useRef<AreaRect | null>(null);
@@ -22,6 +27,7 @@ export function WebViewArea({ onRect, color }: Props) {
   // events come only with a change of size, and a rotation can move the area
   // without resizing it.
   useWindowDimensions();
+  const covered = useAreaCovered();
 
   useEffect(() => {
     handler.current = onRect;
@@ -54,7 +60,15 @@ export function WebViewArea({ onRect, color }: Props) {
   useMeasureAfterCommit(measure);
 
   return (
-    <View ref={view} testID="web-view-area" style={styles.area} onLayout={measure}>
+    <View
+      ref={view}
+      testID="web-view-area"
+      style={styles.area}
+      onLayout={measure}
+      // Android reads the first, react-native-web the second.
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={covered}
+    >
       <LoadingIndicator color={color} />
     </View>
   );

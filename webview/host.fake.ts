@@ -30,6 +30,7 @@ export const fakeHost = {
  */
 export const fakeHostModule = {
   WebViewLayer: ({ children }: { children: unknown }) => children,
+  useAreaCovered: () => false,
   webViewHost: {
     open: (request: OpenRequest) => fakeHost.send(['open', request]),
     resize: (rect: RequestRect) => fakeHost.send(['resize', rect]),

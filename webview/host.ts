@@ -1,1 +1,1 @@
-export { webViewHost, WebViewLayer } from './android/host';
+export { useAreaCovered, webViewHost, WebViewLayer } from './android/host';

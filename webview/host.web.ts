@@ -1,1 +1,1 @@
-export { webViewHost, WebViewLayer } from './web/host';
+export { useAreaCovered, webViewHost, WebViewLayer } from './web/host';

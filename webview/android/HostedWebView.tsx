@@ -22,13 +22,15 @@ type Props = {
   /** Back at the start of the page's history. */
   onBackAtStart: () => void;
   onRendererGone: () => void;
+  /** Hears whether the web view's page or the failure screen lies over the area; false once unmounted. */
+  onAreaCovered: (covered: boolean) => void;
 };
 
 /**
  * One native web view at `rect`, with what lies over it when its page did not
  * load. A new one is mounted for each new native web view.
  */
-export function HostedWebView({ request, source, rect, theme, onBackAtStart, onRendererGone }: Props) {
+export function HostedWebView({ request, source, rect, theme, onBackAtStart, onRendererGone, onAreaCovered }: Props) {
   const webView = useRef<WebView>(null);
   const [native] = useState(nativeViewWithLoad);
   const { enableAppScheme } = request.options;
@@ -71,6 +73,13 @@ export function HostedWebView({ request, source, rect, theme, onBackAtStart, onR
     });
     return () => links.remove();
   }, [native, request.url, leave]);
+
+  // The page lies on white once loaded; the failure screen and its indicator are opaque.
+  const coversArea = loaded || failure.cover !== null;
+  useEffect(() => {
+    onAreaCovered(coversArea);
+    return () => onAreaCovered(false);
+  }, [coversArea, onAreaCovered]);
 
   const placement = { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
   return (

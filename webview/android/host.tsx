@@ -28,6 +28,8 @@ type Shown = {
 
 /** The open web view, if any: what the layer draws. */
 const shown = createStore<Shown | null>(null);
+/** Whether a page or the failure screen lies over the web view area. */
+const areaCovered = createStore(false);
 let instances = 0;
 const backListeners = new Set<() => void>();
 
@@ -78,6 +80,11 @@ export const webViewHost: WebViewHost = {
   },
 };
 
+/** Whether a page or the failure screen lies over the web view area, hiding the area's own content. */
+export function useAreaCovered(): boolean {
+  return useSyncExternalStore(areaCovered.subscribe, areaCovered.get);
+}
+
 /** Wraps the app's frame and lays the open web view, if any, over it; `theme` colours what the host draws itself. */
 export function WebViewLayer({ children, theme }: WebViewLayerProps) {
   const current = useSyncExternalStore(shown.subscribe, shown.get);
@@ -103,6 +110,7 @@ export function WebViewLayer({ children, theme }: WebViewLayerProps) {
           theme={theme}
           onBackAtStart={reportBack}
           onRendererGone={() => rendererGone(current.instance)}
+          onAreaCovered={areaCovered.set}
         />
       )}
     </View>

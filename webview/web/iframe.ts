@@ -1,25 +1,26 @@
 import type { RequestRect, WebViewOptions } from '../types';
 
-/** The iframe and what its style shows: where, whether its first page of any kind has loaded, whether it is covered. */
+/** The iframe and what its style shows: where, and whether it is visible. */
 type PlacedFrame = {
   readonly element: HTMLIFrameElement;
   readonly rect: RequestRect;
-  readonly firstPageLoaded: boolean;
-  readonly covered: boolean;
+  readonly visible: boolean;
 };
 
 // Written whole on every placement: one style change per move, also when a
-// move returns the frame to where it already is. Until its first page has
-// loaded the frame is transparent, so the loading indicator shows through;
-// from then on pages lie on an opaque white canvas, as in a browser. A covered
-// frame keeps its place and size: taken out of the layout (display: none), a
-// cross-site frame can come back with its page not drawn.
-export function place({ element, rect, firstPageLoaded, covered }: PlacedFrame): void {
+// move returns the frame to where it already is. The frame is hidden until
+// the site has answered for a load, so the loading indicator shows and the
+// browser's own error page never does; shown, pages lie on an opaque white
+// canvas, as in a browser. A hidden frame keeps its place and size: taken out
+// of the layout (display: none), a cross-site frame can come back with its
+// page not drawn.
+/** Writes the frame's whole style: its place, its white canvas, and whether it shows. */
+export function place({ element, rect, visible }: PlacedFrame): void {
   element.setAttribute(
     'style',
-    'position: fixed; border: 0; margin: 0; padding: 0; z-index: 1; ' +
+    'position: fixed; border: 0; margin: 0; padding: 0; z-index: 1; background: #fff; ' +
       `left: ${rect.left}px; top: ${rect.top}px; width: ${rect.width}px; height: ${rect.height}px; ` +
-      `background: ${firstPageLoaded ? '#fff' : 'transparent'}; visibility: ${covered ? 'hidden' : 'visible'};`,
+      `visibility: ${visible ? 'visible' : 'hidden'};`,
   );
 }
 
