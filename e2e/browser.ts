@@ -101,7 +101,7 @@ export function serveExport(root = exportDir): Promise<Served> {
 }
 
 /** The stand-in for the site: a page and a second page linked from it. */
-function fixturePage(path: string): string {
+export function fixturePage(path: string): string {
   const second = path.startsWith('/second');
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

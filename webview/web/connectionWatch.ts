@@ -21,7 +21,7 @@ export type ConnectionWatch = {
 export const ASK_TIMEOUT_MS = 10_000;
 
 /** How long the loading indicator shows at least in place of the failure screen, so that a retry is seen. */
-export const RETRY_SHOWN_MS = 1_000;
+const RETRY_SHOWN_MS = 1_000;
 
 // A cross-origin frame's failure cannot be seen from the page: the browser
 // loads its own error page into the frame as it would the site. So every load

@@ -55,7 +55,8 @@ function devServerAsk(): ((signal: AbortSignal) => Promise<boolean>) | undefined
   if (process.env.NODE_ENV === 'development') {
     // Required here, not imported, so that the export leaves it out.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('./siteAsk') as typeof import('./siteAsk')).askDevServer;
+    const { askDevServer }: typeof import('./siteAsk') = require('./siteAsk');
+    return askDevServer;
   }
   return undefined;
 }
@@ -99,7 +100,10 @@ export const webViewHost: WebViewHost = {
   addBackListener: () => ({ remove() {} }),
 };
 
-/** Whether the frame or the failure screen lies over the web view area, hiding the area's own content. */
+/**
+ * Whether the frame or the failure screen lies over the web view area, hiding the area's own content.
+ * @public Reached through the face host.web.ts, which Metro takes by platform.
+ */
 export function useAreaCovered(): boolean {
   return useSyncExternalStore(shown.subscribe, () => shown.get()?.areaCovered ?? false);
 }
