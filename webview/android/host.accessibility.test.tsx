@@ -8,8 +8,6 @@ import { webViewHost, WebViewLayer } from './host';
 import { fireNative, navigationEvent } from './rncwebview.fake';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./rncwebview.fake').nativeModuleMock);
-// The failure screen's retries listen to the network.
-jest.mock('expo-network', () => ({ addNetworkStateListener: () => ({ remove() {} }) }));
 
 /** What the area's view tells Android about its subtree. */
 const areaImportance = () =>
