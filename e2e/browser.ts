@@ -9,12 +9,14 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 
 import app from '../app.json';
 
+/** Where the browser tests find the web export (npm run build:web). */
 export const exportDir = resolve(__dirname, '..', 'dist', 'web');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readStartAddress } = require('../plugins/startAddress') as { readStartAddress: () => string };
 
 /** The site the app presents, as app/main.tsx declares it. */
 export const startAddress = readStartAddress();
+/** The start address's host, the one the browser tests stand in for. */
 export const siteHost = new URL(startAddress).hostname;
 
 // Debian's Chromium first, the browser the tests are written against; then
@@ -72,6 +74,7 @@ const contentTypes: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** A served export: its origin, and how to stop serving it. */
 export type Served = { origin: string; close: () => Promise<void> };
 
 /** Serves the static export on 127.0.0.1; unknown paths get the app's page. */
@@ -133,6 +136,7 @@ export async function standInShown(page: Page, text = 'This page stands in'): Pr
 // The names a development server answers on: one machine, two sites to the browser.
 const loopbackNames = ['127.0.0.1', 'localhost'];
 
+/** The stand-in site's controls: what a test can hold back, answer or count. */
 export type SiteRoutes = {
   /** Answers held-back requests to the site. */
   release: () => void;
@@ -190,6 +194,7 @@ export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 
 type Box = { x: number; y: number; width: number; height: number };
 type Move = { at: number; rect: Box };
+/** What observe() recorded in the page: the resizes and moves of the frame, on the page's clock. */
 export type Observed = {
   resizes: number[];
   moves: Move[];
@@ -235,6 +240,7 @@ export function observe() {
   });
 }
 
+/** Reads what observe() has recorded in `page` so far. */
 export const observed = (page: Page) => page.evaluate(() => (window as unknown as { observed: Observed }).observed);
 
 /** Sets the viewport as a device would: a wider than tall screen is a rotated one. */

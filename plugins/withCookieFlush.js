@@ -43,6 +43,7 @@ function addCookieFlush(contents) {
   return merged.contents;
 }
 
+/** The config plugin: MainActivity.kt flushes the web view's cookies in onPause. */
 function withCookieFlush(config) {
   return withMainActivity(config, (mod) => {
     if (mod.modResults.language !== 'kt') {

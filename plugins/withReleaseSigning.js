@@ -20,6 +20,7 @@ const signingProperties = {
 const { storeFile, storePassword, keyAlias, keyPassword } = signingProperties;
 const names = Object.values(signingProperties);
 
+/** The first line of the block, by which a later prebuild finds it already there. */
 const marker = '// Release signing with the upload key';
 /** The task every release build runs first, AGP's anchor for the release variant. */
 const releaseAnchorTask = 'preReleaseBuild';
@@ -76,6 +77,7 @@ if (!System.getenv('EAS_BUILD')) {
 }
 `;
 
+/** The config plugin: app/build.gradle signs release builds with the upload key its properties name. */
 function withReleaseSigning(config) {
   return withAppBuildGradle(config, (gradle) => {
     if (!gradle.modResults.contents.includes(marker)) {

@@ -31,6 +31,7 @@ function replaceOnce(text: string, pattern: RegExp, replacement: string, what: s
   return text.replace(pattern, replacement);
 }
 
+/** Turns `checkout` into the device-test build in place (see the top of this file). */
 export function makeDeviceTestBuild(checkout: string, ca: string, webViewDebugging: boolean): void {
   const mainPath = join(checkout, 'app/main.tsx');
   let main = readFileSync(mainPath, 'utf8');

@@ -13,11 +13,15 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { join } from 'node:path';
 
-/** Where the emulator finds the site (through `adb reverse`), and the plain-HTTP control port beside it. */
+/** The test site's host on the device: the emulator's loopback, which `adb reverse` carries to this machine. */
 export const testSiteHost = '127.0.0.1';
+/** The test site's HTTPS port on the device. */
 export const testSitePort = 8443;
+// The control port, plain HTTP, which Maestro's scripts call from this machine.
 const controlPort = 8444;
+/** The plain-HTTP port on the device: the same pages, for a browser that cannot be made to trust the CA. */
 export const plainPort = 8445;
+/** The test site's address on the device: the device-test build's start address. */
 export const testSiteAddress = `https://${testSiteHost}:${testSitePort}`;
 
 /** Page paths and the file each serves; every other path under /deep/ serves deep.html. */
@@ -34,8 +38,10 @@ export const pages: Record<string, string> = {
 const pagesDir = join(__dirname, 'pages');
 
 const sessionCookie = 'vesk_session';
+/** What the session page says with the session cookie and without it. */
 export const sessionTexts = { present: 'Session cookie: present', absent: 'Session cookie: absent' } as const;
 
+/** The throwaway CA and the site's certificate and key, as PEM. */
 export type Certificates = { ca: string; cert: string; key: string };
 
 /** The CA and the site's certificate in `dir`, made with openssl when missing. Valid for 127.0.0.1 and localhost. */
@@ -73,6 +79,7 @@ export function makeCertificates(dir: string): Certificates {
 /** When a page reported that it had drawn (site.js), by the server's clock. */
 type Mark = { path: string; at: number };
 
+/** A running test site: its origins, what its pages reported, and its controls. */
 export type Site = {
   origin: string;
   controlOrigin: string;

@@ -12,6 +12,7 @@ function loadState() {
   return existsSync(path) ? { ...initial, ...JSON.parse(readFileSync(path, 'utf8')) } : initial;
 }
 
+/** Keeps the device's state for the next call of a stand-in. */
 function saveState(state) {
   writeFileSync(process.env.STANDIN_STATE, JSON.stringify(state));
 }

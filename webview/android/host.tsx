@@ -59,6 +59,7 @@ function reportBack(): void {
   for (const listener of [...backListeners]) listener();
 }
 
+/** The Android host: the screen's requests, which the layer below carries out. */
 export const webViewHost: WebViewHost = {
   open(request) {
     recovery.reset();

@@ -61,6 +61,7 @@ function devServerAsk(): ((signal: AbortSignal) => Promise<boolean>) | undefined
   return undefined;
 }
 
+/** The web preview's host: one iframe, fixed to the viewport over the area. */
 export const webViewHost: WebViewHost = {
   open(request) {
     webViewHost.close();
