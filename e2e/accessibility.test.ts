@@ -4,25 +4,16 @@
 // announced as it appears, and Try again in reach of the keyboard, its focus
 // drawn.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 import { phone, routeSite, siteHost, standInShown, type SiteRoutes } from './browser';
-import { browserForTests } from './suite';
+import { browserForTests, failOnPageErrors } from './suite';
 
 const suite = browserForTests();
-let pageErrors: string[];
-
-beforeEach(() => {
-  pageErrors = [];
-});
-
-afterEach(async () => {
-  await Promise.all(suite.browser.contexts().map((context) => context.close()));
-  assert.deepEqual(pageErrors, []);
-});
+const watchPage = failOnPageErrors(suite);
 
 async function openApp({ hold = false, unreachable = false } = {}): Promise<{ page: Page; site: SiteRoutes }> {
   const context = await suite.browser.newContext(phone);
@@ -30,7 +21,7 @@ async function openApp({ hold = false, unreachable = false } = {}): Promise<{ pa
   const site = await routeSite(context, { hold });
   if (unreachable) await context.route((url) => url.hostname === siteHost, (route) => route.abort('namenotresolved'));
   const page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(`page error: ${error.message}`));
+  watchPage(page);
   await page.goto(suite.served.origin);
   await page.waitForSelector('iframe', { state: 'attached' });
   // Each live region there now, before any failure: what appears inside one is announced.

@@ -1,7 +1,7 @@
 // The web preview in a real Chromium: the exported app on loopback, the site
 // answered by a fixture. Everything is observed from outside the app's code.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
@@ -19,21 +19,12 @@ import {
   type Observed,
   type SiteRoutes,
 } from './browser';
-import { browserForTests } from './suite';
+import { browserForTests, failOnPageErrors } from './suite';
 
 const tablet = { viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 const suite = browserForTests();
-let pageErrors: string[];
-
-beforeEach(() => {
-  pageErrors = [];
-});
-
-afterEach(async () => {
-  await Promise.all(suite.browser.contexts().map((context) => context.close()));
-  assert.deepEqual(pageErrors, []);
-});
+const watchPage = failOnPageErrors(suite, { consoleErrors: true });
 
 async function openApp(
   device: BrowserContextOptions,
@@ -44,10 +35,7 @@ async function openApp(
   const site = await routeSite(context, { hold });
   await context.addInitScript(observe);
   const page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') pageErrors.push(`console error: ${message.text()}`);
-  });
+  watchPage(page);
   await page.goto(suite.served.origin);
   return { page, site };
 }

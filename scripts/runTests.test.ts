@@ -23,8 +23,8 @@ test('each tool\'s summary is read, and several in one stage are added up', () =
     ['Jest, every kind', 'Tests:       1 failed, 2 skipped, 1 todo, 40 passed, 44 total\n', { passed: 40, failed: 1, skipped: 3 }],
     ['Jest in colour', '\x1b[1mTests:       \x1b[22m\x1b[1m\x1b[32m7 passed\x1b[39m\x1b[22m, 7 total\n', { passed: 7, failed: 0, skipped: 0 }],
     ['Node, TAP', `ok 1 - a\n1..1\n${nodeBlock('#', [30, 0, 0, 0, 0])}\n`, { passed: 30, failed: 0, skipped: 0 }],
-    ['Node, spec, cancelled and todo', `${nodeBlock('ℹ', [5, 1, 2, 3, 1])}\n`, { passed: 5, failed: 3, skipped: 4 }],
-    ['Node, spec in colour', `\x1b[34m${nodeBlock('ℹ', [2, 0, 0, 0, 0]).replaceAll('\n', '\x1b[39m\n\x1b[34m')}\x1b[39m\n`, { passed: 2, failed: 0, skipped: 0 }],
+    ['Node, terminal reporter, cancelled and todo', `${nodeBlock('ℹ', [5, 1, 2, 3, 1])}\n`, { passed: 5, failed: 3, skipped: 4 }],
+    ['Node, terminal reporter in colour', `\x1b[34m${nodeBlock('ℹ', [2, 0, 0, 0, 0]).replaceAll('\n', '\x1b[39m\n\x1b[34m')}\x1b[39m\n`, { passed: 2, failed: 0, skipped: 0 }],
     ['a test\'s own diagnostic is not a summary', '# pass 99\n# fail 99\nℹ pass 7\n', null],
     [
       'two Node runs and Jest in one stage',

@@ -27,7 +27,7 @@ export function countTests(output: string): Counts | null {
     const count = (name: string) => Number(new RegExp(`(\\d+) ${name}`).exec(parts!)?.[1] ?? 0);
     total = add(total ?? none(), { passed: count('passed'), failed: count('failed'), skipped: count('skipped') + count('todo') });
   }
-  // Node's test runner, after every run, in TAP ("# pass 3") or spec ("ℹ pass 3"):
+  // Node's test runner, after every run, in TAP ("# pass 3") or as its terminal reporter writes it ("ℹ pass 3"):
   // the block of seven lines, so that no test's own diagnostic is taken for it.
   const block = /^[#ℹ] tests \d+\n[#ℹ] suites \d+\n[#ℹ] pass (\d+)\n[#ℹ] fail (\d+)\n[#ℹ] cancelled (\d+)\n[#ℹ] skipped (\d+)\n[#ℹ] todo (\d+)$/gm;
   for (const [, pass, fail, cancelled, skipped, todo] of text.matchAll(block)) {

@@ -1,7 +1,6 @@
+import { startAddress as url } from '../../app/main';
 import { watchConnection, type ConnectionWatch } from './connectionWatch';
 import type { Cover } from '../types';
-
-const url = 'https://vesk.app';
 
 /** Each request the watch sends the site, answered or failed only when the test says. */
 let asks: { answer: () => void; fail: () => void }[];
