@@ -13,7 +13,7 @@ import app from './app.json';
 import { exportAndroid, expo } from './e2e/expo';
 import { scratchCopy } from './e2e/scratch';
 import { androidWingMarker, webWingMarker } from './e2e/wingMarkers';
-import { testSiteAddress } from './e2e/site/serve';
+import { testSiteAddress } from './device/site/serve';
 import { readStartAddress } from './plugins/startAddress';
 import { addCookieFlush } from './plugins/withCookieFlush';
 import { debugKeyWarning, marker, missingPropertiesError, signingProperties } from './plugins/withReleaseSigning';
@@ -325,7 +325,7 @@ test('the JavaScript bundle compiles to Hermes bytecode', () => {
 });
 
 test('an ordinary build trusts the system alone, keeps web view debugging off and opens the real site', async () => {
-  // The device-test build (scripts/deviceTestBuild.ts) changes all three, on a scratch checkout only.
+  // The device-test build (device/testBuild.ts) changes all three, on a scratch checkout only.
   manifest ??= await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string | undefined>;
   assert.equal(application['android:networkSecurityConfig'], undefined, 'no network security config');

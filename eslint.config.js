@@ -43,7 +43,7 @@ module.exports = defineConfig([
   },
   {
     // Run in a page (Android 7's web view too) or by Maestro: plain ES5 scripts.
-    files: ['e2e/site/pages/*.js', '.maestro/scripts/*.js'],
+    files: ['device/site/pages/*.js', '.maestro/scripts/*.js'],
     languageOptions: {
       ecmaVersion: 5,
       sourceType: 'script',

@@ -9,8 +9,8 @@ const appSource = require.resolve('../app/main.tsx');
 
 const expectedForm = "export const startAddress = 'https://example.com';";
 
-// e2e/site/serve.ts's testSiteAddress, which scripts/deviceTestBuild.ts writes
-// here; scripts/deviceTestBuild.test.ts prebuilds with it.
+// device/site/serve.ts's testSiteAddress, which device/testBuild.ts writes
+// here; device/testBuild.test.ts prebuilds with it.
 const deviceTestSiteAddress = 'https://127.0.0.1:8443';
 
 /**

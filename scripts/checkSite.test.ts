@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import app from '../app.json';
-import { makeCertificates } from '../e2e/site/serve';
+import { makeCertificates } from '../device/site/serve';
 import { signingProperties } from '../plugins/withReleaseSigning';
 import { parseProperties } from './uploadKey';
 

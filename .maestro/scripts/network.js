@@ -1,6 +1,6 @@
 // Switches the device's network through the test site's control port: the
 // device suite runs the adb commands for the device's API level and answers
-// once Android reports the state (scripts/deviceSuite.ts). STATE is off or on.
+// once Android reports the state (device/suite.ts). STATE is off or on.
 // Fails unless Android really reports it, so that a network that stayed up
 // cannot pass for an offline start.
 var result = null;

@@ -33,7 +33,7 @@ function machine(name: string, tools: Tools) {
 
 function runDevice(env: Record<string, string>): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'scripts/deviceLocal.ts'], {
+    const child = spawn(process.execPath, [join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'device/local.ts'], {
       cwd: projectRoot,
       // Nothing of this process's own environment: the machine is only what is given.
       env: env as NodeJS.ProcessEnv,

@@ -3,12 +3,12 @@
 // given that build), and in the image's Chrome when it has one. They take
 // turns, five timed cold starts each (`am force-stop` before every one), and
 // all load the same page from the same server over HTTPS. "On screen" is when
-// the page says it has drawn (e2e/site/pages/site.js: two animation frames
+// the page says it has drawn (device/site/pages/site.js: two animation frames
 // after load), by the driving machine's clock, as is the start.
 import { createHash, X509Certificate } from 'node:crypto';
 
 import app from '../app.json';
-import { plainPort, testSiteAddress, testSiteHost, type Site } from '../e2e/site/serve';
+import { plainPort, testSiteAddress, testSiteHost, type Site } from './site/serve';
 import { adb } from './adb';
 
 /** Timed cold starts of each, taken in turns. */

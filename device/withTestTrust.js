@@ -1,4 +1,4 @@
-// For the device-test build only (scripts/deviceTestBuild.ts adds it to a
+// For the device-test build only (device/testBuild.ts adds it to a
 // scratch checkout's app.json; the committed app.json never names it): the
 // app trusts the test site's throwaway CA besides the system's, through a
 // network security config whose trust anchor is a raw resource. Cleartext

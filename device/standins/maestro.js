@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // A stand-in for `maestro test` in the device suite's rehearsal
-// (scripts/deviceRehearsal.test.ts). It checks every option it is given
+// (device/rehearsal.test.ts). It checks every option it is given
 // against the pinned release's option list and every command of every flow
 // against its command list (STANDIN_RELEASE, written in the test), as the
 // release's own parsers would refuse them. Then it "runs" the flows, in an

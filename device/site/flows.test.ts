@@ -30,7 +30,7 @@ function shownTexts(): { app: string[]; site: string[] } {
       .map((name) => ({ name, source: readFileSync(join(root, dir, name), 'utf8') }));
   const appCode = (name: string) => /\.tsx?$/.test(name) && !/\.(test|fake|bench)\.tsx?$/.test(name) && !name.endsWith('.web.tsx');
   const app = [...read('app', appCode), ...read('webview', appCode), ...read('webview/android', appCode)];
-  const pages = read('e2e/site/pages', () => true);
+  const pages = read('device/site/pages', () => true);
   return {
     app: app.flatMap(({ name, source }) => sourceTexts(source, name)),
     site: [

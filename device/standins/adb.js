@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // A stand-in for adb in the device suite's rehearsal
-// (scripts/deviceRehearsal.test.ts). It records every call and answers what
+// (device/rehearsal.test.ts). It records every call and answers what
 // the suite asks as a device of API STANDIN_SDK would, and it plays the app
 // and Chrome: `am start -W` loads the page through the reversed port, within
-// the rehearsal's deadline, and reports it drawn as e2e/site/pages/site.js
+// the rehearsal's deadline, and reports it drawn as device/site/pages/site.js
 // does. Anything else it was not told to expect fails loudly.
 const { basename } = require('node:path');
 const { existsSync } = require('node:fs');

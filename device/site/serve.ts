@@ -3,8 +3,8 @@
 // only the device-test build trusts that CA. The emulator reaches the site on
 // its own 127.0.0.1 through `adb reverse`.
 //
-//   tsx e2e/site/serve.ts ca <dir>      make the CA and the site's certificate in <dir>
-//   tsx e2e/site/serve.ts serve <dir>   serve the site with them until stopped
+//   tsx device/site/serve.ts ca <dir>      make the CA and the site's certificate in <dir>
+//   tsx device/site/serve.ts serve <dir>   serve the site with them until stopped
 import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -262,7 +262,7 @@ export async function startSite(options: Options): Promise<Site> {
 if (require.main === module) {
   const [command, dir] = process.argv.slice(2);
   if ((command !== 'ca' && command !== 'serve') || !dir) {
-    console.error('usage: tsx e2e/site/serve.ts ca|serve <dir>');
+    console.error('usage: tsx device/site/serve.ts ca|serve <dir>');
     process.exit(2);
   }
   if (command === 'ca') {

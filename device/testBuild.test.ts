@@ -12,7 +12,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { expo } from '../e2e/expo';
 import { scratchCopy as copyProject } from '../e2e/scratch';
-import { makeCertificates, testSiteAddress, testSiteHost, testSitePort } from '../e2e/site/serve';
+import { makeCertificates, testSiteAddress, testSiteHost, testSitePort } from './site/serve';
 
 const projectRoot = join(__dirname, '..');
 
@@ -25,7 +25,7 @@ function scratchCopy(name: string): string {
   return copyProject(projectRoot, join(work, name));
 }
 function makeBuild(dir: string, ...flags: string[]) {
-  return spawnSync('npx', ['tsx', join(projectRoot, 'scripts/deviceTestBuild.ts'), dir, '--ca', caFile, ...flags], {
+  return spawnSync('npx', ['tsx', join(projectRoot, 'device/testBuild.ts'), dir, '--ca', caFile, ...flags], {
     encoding: 'utf8',
   });
 }
@@ -104,21 +104,21 @@ test("--early-start turns on the early start's plugin entry and changes nothing 
   mkdirSync(early);
   const plugins = ['expo-system-ui', ['./plugins/withEarlyWebViewStart.js', { enabled: false }], './plugins/withCookieFlush.js'];
   writeFileSync(join(early, 'app.json'), JSON.stringify({ expo: { name: 'X', plugins } }));
-  const made = spawnSync('npx', ['tsx', join(projectRoot, 'scripts/deviceTestBuild.ts'), early, '--early-start'], { encoding: 'utf8' });
+  const made = spawnSync('npx', ['tsx', join(projectRoot, 'device/testBuild.ts'), early, '--early-start'], { encoding: 'utf8' });
   assert.equal(made.status, 0, made.stderr);
   assert.deepEqual(JSON.parse(readFileSync(join(early, 'app.json'), 'utf8')), {
     expo: { name: 'X', plugins: ['expo-system-ui', ['./plugins/withEarlyWebViewStart.js', { enabled: true }], './plugins/withCookieFlush.js'] },
   });
 
   writeFileSync(join(early, 'app.json'), JSON.stringify({ expo: { plugins: ['./plugins/withEarlyWebViewStartX.js'] } }));
-  const refused = spawnSync('npx', ['tsx', join(projectRoot, 'scripts/deviceTestBuild.ts'), early, '--early-start'], { encoding: 'utf8' });
+  const refused = spawnSync('npx', ['tsx', join(projectRoot, 'device/testBuild.ts'), early, '--early-start'], { encoding: 'utf8' });
   assert.equal(refused.status, 1);
   assert.match(refused.stderr, /no \["\.\/plugins\/withEarlyWebViewStart\.js", \{ "enabled": false \}\] plugin entry/);
 });
 
 test('the committed project names neither the test plugin nor the test site', () => {
   const app = readFileSync(join(projectRoot, 'app.json'), 'utf8');
-  assert.ok(!app.includes('withTestTrust'), 'app.json must not name scripts/withTestTrust.js');
+  assert.ok(!app.includes('withTestTrust'), 'app.json must not name device/withTestTrust.js');
   assert.doesNotMatch(readFileSync(join(projectRoot, 'app/main.tsx'), 'utf8'), new RegExp(testSiteAddress.replace(/\./g, '\\.')));
 });
 

@@ -1,6 +1,6 @@
 // The device suite rehearsed: the device job's emulator step, run here as the
 // workflow runs it, on a scratch copy, with stand-ins for adb and Maestro
-// (scripts/standins/) first on PATH. Once as API 24 (no Chrome, one flow made
+// (device/standins/) first on PATH. Once as API 24 (no Chrome, one flow made
 // to fail) and once as API 35 (Chrome, everything passing). Everything of the
 // suite that is not the phone runs: the site and its control port while
 // Maestro "runs", the reversed ports, the network cut for the offline flow,
@@ -16,10 +16,10 @@ import { after, before, test } from 'node:test';
 import { parse } from 'yaml';
 
 import app from '../app.json';
-import { flowFiles, readFlow, type Flow } from '../e2e/site/flows';
+import { flowFiles, readFlow, type Flow } from './site/flows';
 import { scratchCopy } from '../e2e/scratch';
-import { makeCertificates } from '../e2e/site/serve';
-import { maestroVersion } from './devicePreflight';
+import { makeCertificates } from './site/serve';
+import { maestroVersion } from './preflight';
 
 const projectRoot = join(__dirname, '..');
 

@@ -13,10 +13,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { scratchCopy } from '../e2e/scratch';
-import { makeCertificates } from '../e2e/site/serve';
-import { preflight } from './devicePreflight';
-import { enableEarlyStart, makeDeviceTestBuild } from './deviceTestBuild';
-import { runSuite } from './deviceSuite';
+import { makeCertificates } from './site/serve';
+import { preflight } from './preflight';
+import { enableEarlyStart, makeDeviceTestBuild } from './testBuild';
+import { runSuite } from './suite';
 
 const projectRoot = join(__dirname, '..');
 

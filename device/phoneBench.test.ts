@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { makeCertificates } from '../e2e/site/serve';
+import { makeCertificates } from './site/serve';
 
 import { benchSummary, median, spkiHash, type Series } from './phoneBench';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { defaultNetworkOf, networkCommands, screenOf } from './deviceSuite';
+import { defaultNetworkOf, networkCommands, screenOf } from './suite';
 
 test('the screen is read from wm, the override winning over the physical size', () => {
   assert.deepEqual(screenOf('Physical size: 1080x2400', 'Physical density: 420'), { screen: '1080x2400', density: '420' });

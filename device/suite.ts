@@ -3,7 +3,7 @@
 // device-test APK installed, the flows in .maestro/ run by Maestro, then the
 // phone benchmark. The report, screenshots and figures go to the output folder.
 //
-//   tsx scripts/deviceSuite.ts <app.apk> <ca-dir> [out-dir] [--early-start <app.apk>]
+//   tsx device/suite.ts <app.apk> <ca-dir> [out-dir] [--early-start <app.apk>]
 //
 // The site, its control port and this runner are one process: nothing here
 // waits synchronously, or the site would answer nothing while the device
@@ -13,7 +13,7 @@ import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import app from '../app.json';
-import { makeCertificates, plainPort, startSite, testSiteHost, testSitePort, type NetworkSwitch } from '../e2e/site/serve';
+import { makeCertificates, plainPort, startSite, testSiteHost, testSitePort, type NetworkSwitch } from './site/serve';
 import { adb } from './adb';
 import { phoneBench } from './phoneBench';
 
@@ -128,7 +128,7 @@ if (require.main === module) {
   const earlyStartApk = early >= 0 ? args.splice(early, 2)[1] : undefined;
   const [apk, caDir, out = 'build/maestro'] = args;
   if (!apk || !caDir || (early >= 0 && !earlyStartApk)) {
-    console.error('usage: tsx scripts/deviceSuite.ts <app.apk> <ca-dir> [out-dir] [--early-start <app.apk>]');
+    console.error('usage: tsx device/suite.ts <app.apk> <ca-dir> [out-dir] [--early-start <app.apk>]');
     process.exit(2);
   }
   void runSuite({ apk: resolve(apk), caDir: resolve(caDir), out: resolve(out), earlyStartApk: earlyStartApk && resolve(earlyStartApk) }).then(

@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The Maestro release the suite is checked against (scripts/deviceRehearsal.test.ts) and the workflow installs. */
+/** The Maestro release the suite is checked against (device/rehearsal.test.ts) and the workflow installs. */
 export const maestroVersion = '2.7.0';
 
 /** One line of the preflight: what is checked, and what was found or how to get it. */

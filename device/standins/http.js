@@ -1,5 +1,5 @@
 // HTTP for the stand-ins of the device suite's rehearsal
-// (scripts/deviceRehearsal.test.ts): a request with a deadline, and the same
+// (device/rehearsal.test.ts): a request with a deadline, and the same
 // request made synchronously in a child process, for Maestro's scripts, whose
 // `http.post` returns its answer.
 const { Buffer } = require('node:buffer');

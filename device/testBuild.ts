@@ -1,13 +1,13 @@
 // Turns a checkout into the device-test build, in place: run it on a scratch
 // copy or on CI's own checkout, never on one whose changes are committed.
 //
-//   tsx scripts/deviceTestBuild.ts <checkout> --ca <ca.pem> [--webview-debugging] [--early-start]
-//   tsx scripts/deviceTestBuild.ts <checkout> --early-start
+//   tsx device/testBuild.ts <checkout> --ca <ca.pem> [--webview-debugging] [--early-start]
+//   tsx device/testBuild.ts <checkout> --early-start
 //
-// - the start address becomes the test site's (e2e/site/serve.ts), which the
+// - the start address becomes the test site's (device/site/serve.ts), which the
 //   emulator reaches through `adb reverse`;
 // - native code is built for x86_64, the emulator's;
-// - the app trusts the site's throwaway CA (scripts/withTestTrust.js);
+// - the app trusts the site's throwaway CA (device/withTestTrust.js);
 // - --webview-debugging turns the web view's debugging on, for images where
 //   Maestro reads page text only through Chrome's DevTools protocol. Off by
 //   default: the images the device job uses read it through accessibility.
@@ -18,7 +18,7 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { testSiteAddress } from '../e2e/site/serve';
+import { testSiteAddress } from './site/serve';
 import { locateStartAddress } from '../plugins/startAddress';
 
 /** Where the CA's copy goes in the checkout, relative to it (git ignores it). */
@@ -54,7 +54,7 @@ export function makeDeviceTestBuild(checkout: string, ca: string, webViewDebuggi
     | undefined;
   if (!buildProperties) throw new Error('deviceTestBuild: app.json: no expo-build-properties plugin');
   buildProperties[1].android = { ...buildProperties[1].android, buildArchs: testArchitectures };
-  plugins.push(['./scripts/withTestTrust.js', { ca: caCopy }]);
+  plugins.push(['./device/withTestTrust.js', { ca: caCopy }]);
   writeFileSync(appPath, JSON.stringify(app, null, 2) + '\n');
 }
 
@@ -81,8 +81,8 @@ if (require.main === module) {
   const ca = caAt >= 0 ? args[caAt + 1] : undefined;
   const earlyStart = args.includes('--early-start');
   if (!checkout || checkout.startsWith('--') || (!ca && !earlyStart)) {
-    console.error('usage: tsx scripts/deviceTestBuild.ts <checkout> --ca <ca.pem> [--webview-debugging] [--early-start]');
-    console.error('       tsx scripts/deviceTestBuild.ts <checkout> --early-start');
+    console.error('usage: tsx device/testBuild.ts <checkout> --ca <ca.pem> [--webview-debugging] [--early-start]');
+    console.error('       tsx device/testBuild.ts <checkout> --early-start');
     process.exit(2);
   }
   try {
