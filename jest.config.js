@@ -1,7 +1,7 @@
 // Each project picks its tests by folder: the web wing's tests (and any
 // *.web.test file) run in a browser-like DOM, everything else on Android.
 const setupFilesAfterEnv = ['<rootDir>/jest.setup.ts'];
-const testPathIgnorePatterns = ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/android.test.ts', '<rootDir>/scripts/', '<rootDir>/device/'];
+const testPathIgnorePatterns = ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/android.test.ts', '<rootDir>/scripts/', '<rootDir>/device/', '<rootDir>/kotlin/'];
 
 module.exports = {
   projects: [
