@@ -1,6 +1,6 @@
 // The phone benchmark's table, on made-up timings: the medians, the ratios
 // and the rows an image without a browser gets. The runs themselves are
-// rehearsed against a stand-in device in deviceRehearsal.test.ts.
+// rehearsed against a stand-in device in rehearsal.test.ts.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
