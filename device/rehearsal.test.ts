@@ -164,11 +164,12 @@ test("Maestro's exit status is the job's, the stand-ins met nothing unexpected, 
   // On API 24 one flow was made to fail: the job must fail with it.
   assert.equal(runs.get(24)!.status, 1, runs.get(24)!.output);
   const failed = (run: Run) => run.log.filter((entry) => entry.flow && entry.failure).map((entry) => entry.flow);
-  assert.deepEqual(failed(runs.get(24)!), ['back']);
-  assert.deepEqual(failed(runs.get(35)!), []);
+  const failures = (run: Run) => run.output.split('\n').filter((line) => line.startsWith('❌')).join('\n');
+  assert.deepEqual(failed(runs.get(24)!), ['back'], failures(runs.get(24)!));
+  assert.deepEqual(failed(runs.get(35)!), [], failures(runs.get(35)!));
 });
 
-test('both ports are reversed before the install, and the host is approved for App Links on API 31 and later only', () => {
+test('both ports are reversed before the install, and the link approved for the app as the level asks, its state in the log', () => {
   for (const run of runs.values()) {
     const calls = adbCalls(run);
     const install = calls.findIndex((call) => call.startsWith('install -r '));
@@ -178,8 +179,15 @@ test('both ports are reversed before the install, and the host is approved for A
       assert.ok(reversed >= 0 && reversed < install, `API ${run.sdk}: device port ${port} reversed before the install`);
     }
     assert.match(calls[install]!, /build\/apk\/app\.apk$/, 'the flows run the plain test build');
-    const approved = calls.some((call) => call.startsWith(`shell pm set-app-links-user-selection --user 0 --package ${app.expo.android.package} true 127.0.0.1`));
-    assert.equal(approved, run.sdk >= 31, `API ${run.sdk}`);
+    const pkg = app.expo.android.package;
+    // AOSP pm: set-app-links-user-selection from Android 12, set-app-link from Android 6 to 11.
+    const [approve, show, state] =
+      run.sdk >= 31
+        ? [`shell pm set-app-links-user-selection --user 0 --package ${pkg} true 127.0.0.1`, `shell pm get-app-links --user 0 ${pkg}`, /Enabled:\n\s+127\.0\.0\.1/]
+        : [`shell pm set-app-link --user 0 ${pkg} always`, `shell pm get-app-link --user 0 ${pkg}`, /^always$/m];
+    const approved = calls.indexOf(approve);
+    assert.ok(approved > install && approved < calls.indexOf(show), `API ${run.sdk}: ${approve}, after the install, then ${show}\n${calls.join('\n')}`);
+    assert.match(run.output, state, `API ${run.sdk}: the approval's state in the log`);
   }
 });
 

@@ -49,6 +49,30 @@ export function defaultNetworkOf(dumpsys: string): string {
   return value;
 }
 
+/**
+ * The adb calls that approve the test host for the app's links, and the one
+ * that prints the approval, for the device's API level; null below Android 6,
+ * which has no App Links. Android 12 (API 31) approves host by host; from
+ * Android 6 to 11 the approval is the app's, for all its verified hosts, and
+ * without it Android 7 shows its "Open with" chooser, which Maestro's
+ * autoVerify cannot get past with the flows' `${APP_ID}`.
+ */
+export function appLinkCommands(sdk: number, appPackage: string): { approve: string[]; show: string[] } | null {
+  if (sdk >= 31) {
+    return {
+      approve: ['shell', 'pm', 'set-app-links-user-selection', '--user', '0', '--package', appPackage, 'true', testSiteHost],
+      show: ['shell', 'pm', 'get-app-links', '--user', '0', appPackage],
+    };
+  }
+  if (sdk >= 23) {
+    return {
+      approve: ['shell', 'pm', 'set-app-link', '--user', '0', appPackage, 'always'],
+      show: ['shell', 'pm', 'get-app-link', '--user', '0', appPackage],
+    };
+  }
+  return null;
+}
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The control port's network switch for this device: the commands, then up to 5 s for Android to report it. */
@@ -91,10 +115,11 @@ export async function runSuite({ apk, caDir, out, earlyStartApk }: SuiteOptions)
     await adb('reverse', `tcp:${plainPort}`, `tcp:${hostPort(site.plainOrigin)}`);
     await adb('install', '-r', apk);
     const appPackage = app.expo.android.package;
-    if (sdk >= 31) {
-      // Approves the test host for the app, as a verified assetlinks.json would.
-      await adb('shell', 'pm', 'set-app-links-user-selection', '--user', '0', '--package', appPackage, 'true', testSiteHost);
-      console.log(await adb('shell', 'pm', 'get-app-links', '--user', '0', appPackage));
+    // Approves the test host for the app, as a verified assetlinks.json would.
+    const appLink = appLinkCommands(sdk, appPackage);
+    if (appLink) {
+      await adb(...appLink.approve);
+      console.log(`${appLink.approve.slice(1).join(' ')}\n${await adb(...appLink.show)}`);
     }
     const { screen, density } = screenOf(await adb('shell', 'wm', 'size'), await adb('shell', 'wm', 'density'));
     const status = await run(

@@ -55,7 +55,27 @@ async function shell(line) {
   if (tool === 'pm' && (rest[0] === 'set-app-links-user-selection' || rest[0] === 'get-app-links')) {
     // pm learned these in Android 12.
     if (sdk < 31) fail(`pm has no ${rest[0]} below API 31`);
-    return done(rest[0] === 'get-app-links' ? `  ${rest.at(-1)}:\n    Domain verification state:\n      127.0.0.1: approved` : '');
+    const pkg = process.env.STANDIN_PACKAGE;
+    if (rest[0] === 'get-app-links') {
+      const selected = state.appLinkApproved ? `\n    User 0:\n      Verification link handling allowed: true\n      Selection state:\n        Enabled:\n          127.0.0.1` : '';
+      return done(`  ${pkg}:\n    ID: 0f6c2b8e\n    Signatures: [stand-in]\n    Domain verification state:\n      127.0.0.1: none${selected}`);
+    }
+    if (line !== `pm set-app-links-user-selection --user 0 --package ${pkg} true 127.0.0.1`) fail('not the approval the suite is expected to make');
+    state.appLinkApproved = true;
+    return done();
+  }
+  if (tool === 'pm' && (rest[0] === 'set-app-link' || rest[0] === 'get-app-link')) {
+    // App Links came with Android 6; from Android 12 the suite approves host by host.
+    if (sdk < 23 || sdk >= 31) fail(`the suite is not expected to call pm ${rest[0]} on API ${sdk}`);
+    const pkg = process.env.STANDIN_PACKAGE;
+    if (rest[0] === 'get-app-link') {
+      if (line !== `pm get-app-link --user 0 ${pkg}`) fail('not the package the suite installed');
+      // Pm.runGetAppLink prints the app's link state by name.
+      return done(state.appLinkApproved ? 'always' : 'undefined');
+    }
+    if (line !== `pm set-app-link --user 0 ${pkg} always`) fail('not the approval the suite is expected to make');
+    state.appLinkApproved = true;
+    return done();
   }
   if (line === `pm list packages ${chrome}`) return done(hasChrome ? `package:${chrome}` : '');
   if (line === `am set-debug-app --persistent ${chrome}`) return done();

@@ -169,6 +169,8 @@ function runFlow(file) {
   const screenshots = join(resolve(given['--test-output-dir'] ?? join(workspace, '.maestro')), started, flowName, 'screenshots');
   const page = { url: null, html: null, history: [] };
   let copied = '';
+  // What covers the app, when something does: Android's chooser, or the browser a link went to.
+  let cover = null;
 
   const open = (deviceUrl) => {
     page.url = deviceUrl;
@@ -182,17 +184,40 @@ function runFlow(file) {
     if (['assertVisible', 'extendedWaitUntil'].includes(name) && offlineTexts.includes(text) && networkOn(deviceState())) {
       throw new Error(`"${text}" cannot show: the app says it when Android reports no network, and the network is on`);
     }
+    // Maestro's own words for a text it did not find, then why not.
+    if (cover && ['assertVisible', 'extendedWaitUntil'].includes(name)) throw new Error(`Assertion is false: "${text}" is visible (${cover})`);
+    if (cover && ['tapOn', 'copyTextFrom'].includes(name)) throw new Error(`Element not found: Text matching regex: ${text} (${cover})`);
     switch (name) {
       case 'launchApp':
+        cover = null;
         return open(`${process.env.STANDIN_START_ADDRESS}/`);
-      case 'openLink':
-        return open(typeof value === 'string' ? value : value.link);
+      case 'openLink': {
+        const link = typeof value === 'string' ? value : value.link;
+        const toSite = new URL(link).origin === process.env.STANDIN_START_ADDRESS;
+        if (toSite && !deviceState().appLinkApproved) {
+          if (sdk >= 31) {
+            cover = 'the link opened in the browser: the app is not approved for its host';
+            return;
+          }
+          // autoVerify taps the app in the chooser by the flow's appId as written, before any ${...} is resolved.
+          const tapsApp = typeof value === 'object' && value.autoVerify && !config.appId.includes('${');
+          if (!tapsApp) {
+            cover = `Android's "Open with" chooser is up: the app is not approved for the link, and autoVerify looks for the app as "${config.appId}"`;
+            return;
+          }
+        }
+        return open(link);
+      }
       case 'tapOn': {
         const link = [...(page.html ?? '').matchAll(/<a\s[^>]*href="([^"]+)"[^>]*>([^<]*)<\/a>/g)].find((match) => match[2].trim() === text);
         if (link && !link[1].startsWith('#')) open(new URL(link[1], page.url).toString());
         return;
       }
       case 'back':
+        if (cover) {
+          cover = null;
+          return;
+        }
         page.history.pop();
         if (page.history.length) {
           page.url = page.history.at(-1);
