@@ -56,9 +56,16 @@ const release = {
   ],
 };
 
-// What the stand-in Maestro copies from the viewport page, as a page on the
-// stand-in device (1080x2400 px at 420 dpi, a 24 dp status bar, a 48 dp
-// navigation bar) would show it.
+// The AVD's screen for the emulator step's `profile`, from Android Studio's
+// device definitions (Pixel 6: 1080x2400, 420dpi). With no profile the
+// action's avdmanager makes a 320x640 screen at 160 dpi. The stand-in device
+// reports the screen the workflow gives it.
+const profileScreens: Record<string, { size: string; density: string }> = { pixel_6: { size: '1080x2400', density: '420' } };
+const noProfile = { size: '320x640', density: '160' };
+
+// What the stand-in Maestro copies from the viewport page, as a page on a
+// phone of 1080x2400 px at 420 dpi (a 24 dp status bar, a 48 dp navigation
+// bar) would show it: the viewport check holds it to the stand-in's screen.
 const copied = {
   'viewport .* portrait': 'viewport 411x842 dpr 2.625 portrait',
   'viewport .* landscape': 'viewport 866x387 dpr 2.625 landscape',
@@ -70,7 +77,9 @@ const workflow = parse(readFileSync(join(projectRoot, '.github/workflows/ci.yml'
   jobs: { device: { steps: { name?: string; uses?: string; env?: Record<string, string>; with?: Record<string, string> }[] } };
 };
 const steps = workflow.jobs.device.steps;
-const emulatorScript = steps.find((step) => step.uses?.startsWith('reactivecircus/android-emulator-runner@'))!.with!.script!;
+const emulator = steps.find((step) => step.uses?.startsWith('reactivecircus/android-emulator-runner@'))!.with!;
+const emulatorScript = emulator.script!;
+const screen = emulator.profile === undefined ? noProfile : profileScreens[emulator.profile];
 const uploaded = steps.filter((step) => step.uses?.startsWith('actions/upload-artifact@')).map((step) => step.with!.path!);
 
 type Entry = { tool: 'adb' | 'maestro'; at: number; args?: string[]; problem?: string; request?: string; on?: string; status?: number; flow?: string; failure?: string | null };
@@ -120,6 +129,8 @@ function rehearse(sdk: number, bin: string, ca: string, extra: Record<string, st
         STANDIN_RELEASE: JSON.stringify(release),
         STANDIN_COPIED: JSON.stringify(copied),
         STANDIN_LAUNCH_MS: JSON.stringify(launchMs),
+        STANDIN_SCREEN: screen?.size ?? 'unknown',
+        STANDIN_DENSITY: screen?.density ?? 'unknown',
         ...extra,
       },
     });

@@ -50,8 +50,9 @@ async function loadAndMark(deviceUrl, trust, acceptKey) {
 async function shell(line) {
   const [tool, ...rest] = line.split(' ');
   if (line === 'getprop ro.build.version.sdk') return done(String(sdk));
-  if (line === 'wm size') return done('Physical size: 1080x2400');
-  if (line === 'wm density') return done('Physical density: 420');
+  // The screen of the AVD the workflow's emulator step makes (STANDIN_SCREEN, STANDIN_DENSITY).
+  if (line === 'wm size') return done(`Physical size: ${process.env.STANDIN_SCREEN}`);
+  if (line === 'wm density') return done(`Physical density: ${process.env.STANDIN_DENSITY}`);
   if (tool === 'pm' && (rest[0] === 'set-app-links-user-selection' || rest[0] === 'get-app-links')) {
     // pm learned these in Android 12.
     if (sdk < 31) fail(`pm has no ${rest[0]} below API 31`);
