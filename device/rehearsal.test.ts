@@ -1,11 +1,12 @@
 // The device suite rehearsed: the device job's emulator step, run here as the
 // workflow runs it, on a scratch copy, with stand-ins for adb and Maestro
-// (device/standins/) first on PATH. Once as API 24 (no Chrome, one flow made
-// to fail) and once as API 35 (Chrome, everything passing). Everything of the
-// suite that is not the phone runs: the site and its control port while
-// Maestro "runs", the reversed ports, the network cut for the offline flow,
-// the flows' scripts, the report and screenshots where the workflow uploads
-// them, and the benchmark into the job summary.
+// (device/standins/) first on PATH: as API 24 (no Chrome, one flow made to
+// fail), as API 30 (a Chrome that cannot be timed) and as API 35 (Chrome,
+// everything passing). Everything of the suite that is not the phone runs:
+// the site and its control port while Maestro "runs", the reversed ports, the
+// network cut for the offline flow, the flows' scripts, the report and
+// screenshots where the workflow uploads them, and the benchmark into the job
+// summary.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -148,11 +149,12 @@ before(async () => {
   const ca = join(work, 'ca');
   makeCertificates(ca);
   const bin = standIns();
-  const [old, current] = await Promise.all([
+  const [old, middle, current] = await Promise.all([
     rehearse(24, bin, ca, { STANDIN_CHROME: '0', STANDIN_FAILING_FLOW: 'back' }),
+    rehearse(30, bin, ca, { STANDIN_CHROME: 'stuck' }),
     rehearse(35, bin, ca, { STANDIN_CHROME: '1' }),
   ]);
-  runs.set(24, old).set(35, current);
+  runs.set(24, old).set(30, middle).set(35, current);
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -172,6 +174,7 @@ test("Maestro's exit status is the job's, the stand-ins met nothing unexpected, 
     assert.deepEqual(problems(run), [], `API ${run.sdk}:\n${run.output}`);
   }
   assert.equal(runs.get(35)!.status, 0, runs.get(35)!.output);
+  assert.equal(runs.get(30)!.status, 0, runs.get(30)!.output);
   // On API 24 one flow was made to fail: the job must fail with it.
   assert.equal(runs.get(24)!.status, 1, runs.get(24)!.output);
   const failed = (run: Run) => run.log.filter((entry) => entry.flow && entry.failure).map((entry) => entry.flow);
@@ -273,6 +276,10 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
       assert.match(summary, ratio(`${app.expo.name}, early start`, 'Chrome'));
       const chromeLoads = run.log.filter((entry) => entry.args?.includes('com.android.chrome') && entry.args.includes('-d'));
       assert.ok(chromeLoads.length > 0 && chromeLoads.every((entry) => entry.args!.includes('https://127.0.0.1:8443/')));
+    } else if (run.sdk === 30) {
+      // Chrome there but never started a page: the app's rows above stand.
+      assert.match(summary, /\| Chrome \| could not be timed \| \| \|/);
+      assert.match(summary, /Chrome could not be timed: .*unable to resolve Intent/);
     } else {
       assert.match(summary, /\| Chrome \| not on this image \|/);
       assert.match(summary, /No browser to compare with\./);

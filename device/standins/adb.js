@@ -15,7 +15,8 @@ const args = process.argv.slice(2);
 const state = loadState();
 const chrome = 'com.android.chrome';
 // The Play Store images have Chrome; the plain ones have no browser the suite knows.
-const hasChrome = process.env.STANDIN_CHROME === '1';
+// "stuck": Chrome is there but will not start a page (a first-run screen it kept, say).
+const hasChrome = process.env.STANDIN_CHROME === '1' || process.env.STANDIN_CHROME === 'stuck';
 // Made-up TotalTimes, one per build and for Chrome, so that the table shows which one each row started.
 const launchTimes = JSON.parse(process.env.STANDIN_LAUNCH_MS || '{}');
 
@@ -110,6 +111,10 @@ async function shell(line) {
     if (start.at(-1) === chrome && start[0] === '-a' && start[2] === '-d') {
       if (!hasChrome) fail('no Chrome on this image');
       const address = start[3];
+      if (process.env.STANDIN_CHROME === 'stuck') {
+        process.stderr.write(`Error: Activity not started, unable to resolve Intent { act=android.intent.action.VIEW dat=${address} pkg=${chrome} }\n`);
+        process.exit(1);
+      }
       // Chrome trusts no test CA; it takes the certificate only by the key its command line names.
       const accepted = (spki) =>
         state.chromeFlags.split(' ').includes(`--ignore-certificate-errors-spki-list=${spki}`) && /--user-data-dir=\S/.test(state.chromeFlags);
