@@ -11,7 +11,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { parse } from 'yaml';
@@ -81,7 +81,7 @@ const steps = workflow.jobs.device.steps;
 const emulator = steps.find((step) => step.uses?.startsWith('reactivecircus/android-emulator-runner@'))!.with!;
 const emulatorScript = emulator.script!;
 const screen = emulator.profile === undefined ? noProfile : profileScreens[emulator.profile];
-const uploaded = steps.filter((step) => step.uses?.startsWith('actions/upload-artifact@')).map((step) => step.with!.path!);
+const uploads = steps.filter((step) => step.uses?.startsWith('actions/upload-artifact@')).map((step) => step.with!);
 
 type Entry = { tool: 'adb' | 'maestro'; at: number; args?: string[]; problem?: string; request?: string; on?: string; status?: number; flow?: string; failure?: string | null };
 type Run = { sdk: number; status: number | null; output: string; log: Entry[]; summary: string; checkout: string };
@@ -240,21 +240,31 @@ test('the site and its control port answered every page and call the flows made 
   }
 });
 
-test('the JUnit report and every screenshot are where the workflow uploads them', () => {
+test("the JUnit report, every screenshot and Maestro's own log are where the workflow uploads them", () => {
   const shots = (flow: Flow) =>
     flow.commands.flatMap((command) => (command && typeof command === 'object' && 'takeScreenshot' in command ? [String(command.takeScreenshot)] : []));
   const flows = flowFiles(join(projectRoot, '.maestro')).map(readFlow);
-  const under = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? under(join(dir, entry.name)) : [join(dir, entry.name)]));
+  // upload-artifact leaves out files and folders whose names start with a dot, unless told to take them.
+  const under = (dir: string, hidden: boolean): string[] =>
+    readdirSync(dir, { withFileTypes: true })
+      .filter((entry) => hidden || !entry.name.startsWith('.'))
+      .flatMap((entry) => (entry.isDirectory() ? under(join(dir, entry.name), hidden) : [join(dir, entry.name)]));
   for (const run of runs.values()) {
-    const files = uploaded.flatMap((path) => (existsSync(join(run.checkout, path)) ? under(join(run.checkout, path)) : []));
+    const files = uploads.flatMap(({ path, 'include-hidden-files': hidden }) =>
+      existsSync(join(run.checkout, path!)) ? under(join(run.checkout, path!), String(hidden) === 'true').map((file) => relative(run.checkout, file)) : [],
+    );
     const report = files.find((file) => file.endsWith('/report.xml'));
-    assert.ok(report, `API ${run.sdk}: report.xml under ${uploaded.join(', ')}`);
-    assert.equal([...readFileSync(report, 'utf8').matchAll(/<testcase /g)].length, flowFiles(join(projectRoot, '.maestro')).length);
-    const taken = files.filter((file) => file.endsWith('.png')).map((file) => relative(run.checkout, file));
+    assert.ok(report, `API ${run.sdk}: report.xml under ${uploads.map((upload) => upload.path).join(', ')}`);
+    assert.equal([...readFileSync(join(run.checkout, report), 'utf8').matchAll(/<testcase /g)].length, flows.length);
+    assert.ok(files.some((file) => file.endsWith('/maestro.log')), `API ${run.sdk}: Maestro's log uploaded, of ${files.join(', ')}`);
     // The flow made to fail stops before its screenshots.
-    const names = flows.filter((flow) => !(run.sdk === 24 && flow.file.endsWith('/back.yaml'))).flatMap(shots);
-    for (const name of names) assert.ok(taken.some((shot) => shot.endsWith(`/screenshots/${name}.png`)), `API ${run.sdk}: ${name}.png`);
+    for (const flow of flows.filter((flow) => !(run.sdk === 24 && flow.file.endsWith('/back.yaml')))) {
+      const name = basename(flow.file).replace(/\.yaml$/, '');
+      const where = new RegExp(`^build/maestro/screens/\\d{4}-\\d{2}-\\d{2}_\\d{6}/${name}/(.+/)?`);
+      for (const shot of shots(flow)) {
+        assert.ok(files.some((file) => where.test(file) && file.endsWith(`/${shot}.png`)), `API ${run.sdk}: screens/<time>/${name}/…/${shot}.png`);
+      }
+    }
   }
 });
 

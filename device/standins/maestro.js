@@ -82,7 +82,8 @@ if (format && !release.formats.includes(String(format).toUpperCase())) {
 const deviceState = () => loadState();
 const copiedTexts = JSON.parse(process.env.STANDIN_COPIED || '{}');
 const offlineTexts = ["You're offline"];
-const started = new Date().toISOString().replace(/[:.]/g, '-');
+// The run's folder name, as Maestro stamps it (yyyy-MM-dd_HHmmss).
+const started = new Date().toISOString().replace(/T/, '_').replace(/:/g, '').slice(0, 17);
 
 /** A device address, loaded through `adb reverse`: its body, null when the site was down, or a problem when nothing answered. */
 function load(deviceUrl, method = 'GET', body = '') {
@@ -166,7 +167,8 @@ function runFlow(file) {
   const appId = substitute(config.appId, vars);
   if (!appId) throw new Error('no appId');
   const flowName = basename(file).replace(/\.ya?ml$/, '');
-  const screenshots = join(resolve(given['--test-output-dir'] ?? join(workspace, '.maestro')), started, flowName, 'screenshots');
+  // 2.7.0's bundle: <test output dir>/<time>/<flow>/, takeScreenshot's files in a folder of that name.
+  const screenshots = join(resolve(given['--test-output-dir'] ?? join(workspace, '.maestro')), started, flowName, 'takeScreenshot');
   const page = { url: null, html: null, history: [] };
   let copied = '';
   // What covers the app, when something does: Android's chooser, or the browser a link went to.
@@ -314,8 +316,12 @@ if (String(format).toUpperCase() === 'JUNIT') {
   mkdirSync(join(out, '..'), { recursive: true });
   writeFileSync(out, report);
 }
-if (given['--debug-output']) {
-  mkdirSync(given['--debug-output'], { recursive: true });
-  writeFileSync(join(given['--debug-output'], 'maestro.log'), results.map((result) => JSON.stringify(result)).join('\n') + '\n');
+// The CLI's log (TestDebugReporter): under the test output directory when there is
+// one, which overrides --debug-output, in a hidden .maestro/tests/<time>/ unless flattened.
+{
+  const root = resolve(given['--test-output-dir'] ?? given['--debug-output'] ?? join(process.env.HOME, '.'));
+  const dir = given['--flatten-debug-output'] ? root : join(root, '.maestro', 'tests', started);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'maestro.log'), results.map((result) => JSON.stringify(result)).join('\n') + '\n');
 }
 process.exit(problems.length > 0 || results.some((result) => result.failure) ? 1 : 0);
