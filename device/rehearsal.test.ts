@@ -234,6 +234,7 @@ test('the site and its control port answered every page and call the flows made 
       'machine POST /up',
       'machine POST /network?state=off',
       'machine POST /network?state=on',
+      'machine GET /app-process',
     ]) {
       assert.ok(requests.has(expected), `API ${run.sdk}: ${expected}`);
     }

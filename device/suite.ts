@@ -90,6 +90,14 @@ function networkSwitch(sdk: number): NetworkSwitch {
   };
 }
 
+/** `pidof`'s answer: the process id, or null when nothing runs by that name; anything else is an error. */
+export function pidOf(output: string): string | null {
+  const text = output.trim();
+  if (text === '') return null;
+  if (!/^\d+$/.test(text)) throw new Error(`pidof answered: ${text}`);
+  return text;
+}
+
 /** Runs a child with the terminal as its own, and resolves with its exit status. */
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((done, fail) => {
@@ -108,13 +116,15 @@ export async function runSuite({ apk, caDir, out, earlyStartApk }: SuiteOptions)
   const sdk = Number(await adb('shell', 'getprop', 'ro.build.version.sdk'));
   const network = networkSwitch(sdk);
   // Free ports here: the device keeps its own (the test build's start address), reversed to these.
-  const site = await startSite({ dir: caDir, port: 0, controlPort: 0, plainPort: 0, network });
+  const appPackage = app.expo.android.package;
+  // `|| true`: pidof fails when nothing runs by that name, which is an answer here.
+  const appProcess = async () => pidOf(await adb('shell', 'pidof', appPackage, '||', 'true'));
+  const site = await startSite({ dir: caDir, port: 0, controlPort: 0, plainPort: 0, network, appProcess });
   try {
     const hostPort = (origin: string) => new URL(origin).port;
     await adb('reverse', `tcp:${testSitePort}`, `tcp:${hostPort(site.origin)}`);
     await adb('reverse', `tcp:${plainPort}`, `tcp:${hostPort(site.plainOrigin)}`);
     await adb('install', '-r', apk);
-    const appPackage = app.expo.android.package;
     // Approves the test host for the app, as a verified assetlinks.json would.
     const appLink = appLinkCommands(sdk, appPackage);
     if (appLink) {

@@ -110,10 +110,12 @@ test('the control port takes the site down and up, and holds the home page', asy
   assert.ok(Date.now() - afterUp < 380, 'up cleared the hold');
 });
 
-test("the control port switches the device's network through the suite's switch, and says what the device reports", async () => {
+test("the control port switches the device's network and reads the app's process through the suite, and says what the device reports", async () => {
   assert.equal((await get(site.controlOrigin + '/network?state=off', { method: 'POST' })).status, 501, 'no device, no switch');
+  assert.equal((await get(site.controlOrigin + '/app-process')).status, 501, 'no device, no process');
   const asked: boolean[] = [];
   let fail = false;
+  let pid: string | null = '4242';
   const withNetwork = await startSite({
     dir,
     port: 0,
@@ -125,8 +127,19 @@ test("the control port switches the device's network through the suite's switch,
       // The device reports no network either way: off is confirmed, on is not.
       return { confirmed: !on, detail: 'Active default network: none' };
     },
+    appProcess: async () => {
+      if (fail) throw new Error('adb: device offline');
+      return pid;
+    },
   });
   try {
+    const process = async () => {
+      const answer = await get(withNetwork.controlOrigin + '/app-process');
+      return answer.status === 200 ? (JSON.parse(answer.body) as { pid: string | null }).pid : answer.status;
+    };
+    assert.equal(await process(), '4242');
+    pid = null;
+    assert.equal(await process(), null, 'no process is an answer, not an error');
     const control = (query: string) => get(withNetwork.controlOrigin + '/network' + query, { method: 'POST' });
     const off = await control('?state=off');
     assert.equal(off.status, 200);
@@ -137,6 +150,7 @@ test("the control port switches the device's network through the suite's switch,
     const failed = await control('?state=on');
     assert.equal(failed.status, 500);
     assert.match(failed.body, /device offline/);
+    assert.equal(await process(), 500);
     assert.deepEqual(asked, [false, true, true]);
   } finally {
     await withNetwork.close();

@@ -100,6 +100,9 @@ export type Site = {
  */
 export type NetworkSwitch = (on: boolean) => Promise<{ confirmed: boolean; detail: string }>;
 
+/** The app's process id on the device, or null when it has none. */
+export type AppProcess = () => Promise<string | null>;
+
 type Options = {
   dir: string;
   port?: number;
@@ -108,6 +111,8 @@ type Options = {
   host?: string;
   /** Given by the device suite, which drives the device; without it `/network` answers 501. */
   network?: NetworkSwitch;
+  /** Given by the device suite; without it `/app-process` answers 501. */
+  appProcess?: AppProcess;
 };
 
 /** Serves the site; ports 0 take free ones (the tests), the defaults are those the emulator is pointed at. */
@@ -218,6 +223,17 @@ export async function startSite(options: Options): Promise<Site> {
         (error: unknown) => {
           response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
         },
+      );
+      return;
+    }
+    if (request.method === 'GET' && url.pathname === '/app-process') {
+      if (!options.appProcess) {
+        response.writeHead(501).end();
+        return;
+      }
+      options.appProcess().then(
+        (pid) => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ pid })),
+        (error: unknown) => response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error)),
       );
       return;
     }

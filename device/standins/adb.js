@@ -86,6 +86,7 @@ async function shell(line) {
     state.chromeFlags = flags[1];
     return done();
   }
+  if (line === `pidof ${process.env.STANDIN_PACKAGE} || true`) return done(state.appPid ?? '');
   if (tool === 'am' && rest[0] === 'force-stop') return done();
   if (line === 'dumpsys connectivity') {
     return done(`NetworkProviders for: Telephony WIFI\n\nActive default network: ${networkOn(state) ? '100' : 'none'}\n\nCurrent Networks:`);

@@ -8,7 +8,7 @@ const sdk = Number(process.env.STANDIN_SDK);
 /** The device as the last call left it. */
 function loadState() {
   const path = process.env.STANDIN_STATE;
-  const initial = { reverse: {}, airplane: false, wifi: true, data: true, installed: null, chromeFlags: '', appLinkApproved: false };
+  const initial = { reverse: {}, airplane: false, wifi: true, data: true, installed: null, chromeFlags: '', appLinkApproved: false, appPid: null };
   return existsSync(path) ? { ...initial, ...JSON.parse(readFileSync(path, 'utf8')) } : initial;
 }
 

@@ -173,6 +173,7 @@ function runFlow(file) {
   let copied = '';
   // What covers the app, when something does: Android's chooser, or the browser a link went to.
   let cover = null;
+  const output = {};
 
   const open = (deviceUrl) => {
     page.url = deviceUrl;
@@ -190,9 +191,20 @@ function runFlow(file) {
     if (cover && ['assertVisible', 'extendedWaitUntil'].includes(name)) throw new Error(`Assertion is false: "${text}" is visible (${cover})`);
     if (cover && ['tapOn', 'copyTextFrom'].includes(name)) throw new Error(`Element not found: Text matching regex: ${text} (${cover})`);
     switch (name) {
-      case 'launchApp':
+      case 'launchApp': {
         cover = null;
+        // A new process unless the app runs and is not to be stopped first.
+        const state = deviceState();
+        if (!state.appPid || !(value && value.stopApp === false)) state.appPid = String(1000 + Math.floor(Math.random() * 30000));
+        saveState(state);
         return open(`${process.env.STANDIN_START_ADDRESS}/`);
+      }
+      case 'killApp':
+      case 'stopApp': {
+        const state = deviceState();
+        state.appPid = null;
+        return saveState(state);
+      }
       case 'openLink': {
         const link = typeof value === 'string' ? value : value.link;
         const toSite = new URL(link).origin === process.env.STANDIN_START_ADDRESS;
@@ -232,7 +244,8 @@ function runFlow(file) {
         return;
       case 'runScript': {
         const script = typeof value === 'string' ? { file: value } : value;
-        const context = { ...vars, ...(script.env ?? {}), http: scriptHttp, maestro: { copiedText: copied, platform: 'android' }, output: {}, JSON };
+        // One `output` for the whole flow, as in Maestro: a script reads what an earlier one kept.
+        const context = { ...vars, ...(script.env ?? {}), http: scriptHttp, maestro: { copiedText: copied, platform: 'android' }, output, JSON };
         vm.runInNewContext(readFileSync(join(file, '..', script.file), 'utf8'), context, { filename: script.file });
         return;
       }
