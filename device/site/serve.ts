@@ -101,7 +101,7 @@ export type Site = {
 export type NetworkSwitch = (on: boolean) => Promise<{ confirmed: boolean; detail: string }>;
 
 /** The app's process id on the device, or null when it has none. */
-export type AppProcess = () => Promise<string | null>;
+type AppProcess = () => Promise<string | null>;
 
 type Options = {
   dir: string;
