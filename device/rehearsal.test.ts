@@ -83,7 +83,21 @@ const emulatorScript = emulator.script!;
 const screen = emulator.profile === undefined ? noProfile : profileScreens[emulator.profile];
 const uploads = steps.filter((step) => step.uses?.startsWith('actions/upload-artifact@')).map((step) => step.with!);
 
-type Entry = { tool: 'adb' | 'maestro'; at: number; args?: string[]; problem?: string; request?: string; on?: string; status?: number; flow?: string; failure?: string | null };
+type Entry = {
+  tool: 'adb' | 'maestro' | 'app';
+  at: number;
+  args?: string[];
+  problem?: string;
+  request?: string;
+  on?: string;
+  status?: number;
+  flow?: string;
+  failure?: string | null;
+  ms?: number;
+  ended?: string;
+  waited?: number;
+  retry?: string;
+};
 type Run = { sdk: number; status: number | null; output: string; log: Entry[]; summary: string; checkout: string };
 
 const work = mkdtempSync(join(tmpdir(), 'vesk-rehearsal-'));
@@ -235,9 +249,34 @@ test('the site and its control port answered every page and call the flows made 
       'machine POST /network?state=off',
       'machine POST /network?state=on',
       'machine GET /app-process',
+      'machine POST /await-retry?gap=7000&timeout=45000',
+      'machine GET /log',
     ]) {
       assert.ok(requests.has(expected), `API ${run.sdk}: ${expected}`);
     }
+  }
+});
+
+test('every page and control call was answered within a second of what it waits for: the site was never blocked', () => {
+  // What a call may wait for: a held home page its hold, the device's calls the
+  // adb they make, a wait for the app's retry that wait. Beyond it, a second is
+  // a synchronous block in the suite's process, which serves them all.
+  for (const run of runs.values()) {
+    const adbTime = (from: number, to: number) =>
+      run.log.filter((entry) => entry.ended && entry.at >= from && entry.at + entry.ms! <= to).reduce((sum, entry) => sum + entry.ms!, 0);
+    let held = 0;
+    const slow: string[] = [];
+    for (const entry of run.log.filter((item) => item.request && item.ms !== undefined)) {
+      const path = entry.request!.split(' ')[1]!;
+      let allowed = 0;
+      if (entry.on === 'machine' && path.startsWith('/hold?ms=')) held = Number(path.slice('/hold?ms='.length));
+      if (entry.on === 'machine' && (path === '/up' || path === '/down')) held = 0;
+      if (entry.on === 'device' && path === '/' && held > 0) [allowed, held] = [held, 0];
+      if (entry.on === 'machine' && (path.startsWith('/network') || path === '/app-process')) allowed = adbTime(entry.at, entry.at + entry.ms!);
+      if (entry.on === 'machine' && path.startsWith('/await-retry')) allowed = entry.waited ?? 0;
+      if (entry.ms! - allowed >= 1000) slow.push(`${entry.on} ${entry.request}: ${entry.ms} ms, of which ${allowed} ms allowed`);
+    }
+    assert.deepEqual(slow, [], `API ${run.sdk}`);
   }
 });
 

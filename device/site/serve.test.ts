@@ -172,3 +172,31 @@ test('a page that has drawn is marked with the time it said so', async () => {
   assert.equal(site.marks[0]!.path, '/');
   assert.ok(site.marks[0]!.at >= before);
 });
+
+test("the site logs the app's tries it refused while down and its home page answers, and a wait for a try a gap after the last", async () => {
+  const control = (path: string, method = 'POST') => get(site.controlOrigin + path, { method });
+  const refused = () => get(site.origin + '/').then(
+    () => assert.fail('the site answered while down'),
+    (error: NodeJS.ErrnoException) => error.code,
+  );
+  const before = (await control('/log', 'GET').then((answer) => JSON.parse(answer.body))) as { refused: number[]; home: number[] };
+  await control('/down');
+  // A gap no try can follow: the wait ends on its timeout, with what was refused.
+  const never = control('/await-retry?gap=1e12&timeout=1');
+  // Any gap: the next refused try answers it.
+  const next = control('/await-retry?gap=0');
+  // Tries until the wait has answered: it may reach the control port after the first one.
+  let waiting = true;
+  void next.then(() => (waiting = false));
+  while (waiting) assert.match(String(await refused()), /ECONNRESET|EPIPE|ECONNREFUSED/);
+  const [timedOut, answered] = await Promise.all([never, next]);
+  assert.equal(timedOut.status, 408);
+  assert.equal(answered.status, 200);
+  const retry = JSON.parse(answered.body) as { at: number; gap: number };
+  await control('/up');
+  await get(site.origin + '/');
+  const log = JSON.parse((await control('/log', 'GET')).body) as { refused: number[]; home: number[] };
+  assert.ok(log.refused.slice(before.refused.length).includes(retry.at));
+  assert.equal(log.home.length, before.home.length + 1);
+  assert.ok(log.home.at(-1)! >= retry.at);
+});

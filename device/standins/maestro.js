@@ -11,6 +11,7 @@
 // problem: the site is blocked. It writes the JUnit report, and the
 // screenshots where the release puts them.
 const { Buffer } = require('node:buffer');
+const { spawn } = require('node:child_process');
 const { mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { basename, join, resolve } = require('node:path');
 const vm = require('node:vm');
@@ -90,7 +91,7 @@ function load(deviceUrl, method = 'GET', body = '') {
   const url = throughReverse(deviceState().reverse, deviceUrl);
   if (!url) throw new Error(`${deviceUrl}: the device's port is not reversed, so the app reaches nothing`);
   const answer = requestSync(url, { method, body });
-  log('maestro', { request: `${method} ${new URL(deviceUrl).pathname}`, on: 'device', status: answer.status, error: answer.error });
+  log('maestro', { request: `${method} ${new URL(deviceUrl).pathname}`, on: 'device', status: answer.status, error: answer.error, at: answer.at, ms: answer.ms });
   if (answer.error === 'timeout') {
     problem(`${method} ${deviceUrl} did not answer within the deadline: the site is blocked`);
     throw new Error(`${deviceUrl} did not answer`);
@@ -106,8 +107,11 @@ function load(deviceUrl, method = 'GET', body = '') {
 /** `http` as Maestro's scripts have it, on the driving machine: synchronous. */
 const scriptHttp = {
   request(url, { method = 'GET', body = '' } = {}) {
-    const answer = requestSync(url, { method, body });
-    log('maestro', { request: `${method} ${new URL(url).pathname}${new URL(url).search}`, on: 'machine', status: answer.status, error: answer.error });
+    // A call that waits for the app on purpose may take that long; the rehearsal allows for what it waited.
+    const path = new URL(url).pathname;
+    const answer = requestSync(url, { method, body, timeoutMs: path === '/await-retry' ? 60000 : undefined });
+    const waited = path === '/await-retry' && answer.status === 200 ? JSON.parse(answer.body).waited : undefined;
+    log('maestro', { request: `${method} ${path}${new URL(url).search}`, on: 'machine', status: answer.status, error: answer.error, at: answer.at, ms: answer.ms, waited });
     if (answer.error === 'timeout') {
       problem(`${method} ${url} did not answer within the deadline: the control port is blocked`);
       throw new Error(`${url} did not answer`);
@@ -180,6 +184,12 @@ function runFlow(file) {
     page.html = load(deviceUrl);
     page.history.push(deviceUrl);
   };
+  // The app on its failure screen, trying again by itself (standins/app.js); this flow ends it.
+  let retrying = null;
+  const stopRetrying = () => {
+    retrying?.kill();
+    retrying = null;
+  };
   const execute = (raw) => {
     const name = commandName(raw);
     const value = substitute(typeof raw === 'object' ? raw[name] : undefined, vars);
@@ -197,10 +207,14 @@ function runFlow(file) {
         const state = deviceState();
         if (!state.appPid || !(value && value.stopApp === false)) state.appPid = String(1000 + Math.floor(Math.random() * 30000));
         saveState(state);
-        return open(`${process.env.STANDIN_START_ADDRESS}/`);
+        stopRetrying();
+        open(`${process.env.STANDIN_START_ADDRESS}/`);
+        if (page.html === null) retrying = spawn(process.execPath, [join(module.filename, '..', 'app.js')], { stdio: 'ignore', env: process.env });
+        return;
       }
       case 'killApp':
       case 'stopApp': {
+        stopRetrying();
         const state = deviceState();
         state.appPid = null;
         return saveState(state);
@@ -279,6 +293,7 @@ function runFlow(file) {
     } catch (error) {
       failure = failure ?? `onFlowComplete: ${error.message}`;
     }
+    stopRetrying();
   }
   return { name: flowName, failure };
 }
