@@ -197,6 +197,22 @@ function runFlow(file) {
     if (['assertVisible', 'extendedWaitUntil'].includes(name) && offlineTexts.includes(text) && networkOn(deviceState())) {
       throw new Error(`"${text}" cannot show: the app says it when Android reports no network, and the network is on`);
     }
+    // A wait for the site while the app retries by itself: until one of its tries loads the page.
+    if (retrying && name === 'extendedWaitUntil' && !offlineTexts.includes(text)) {
+      const since = Date.now();
+      const until = since + (value.timeout ?? 17000);
+      const loaded = () =>
+        readFileSync(process.env.STANDIN_LOG, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line))
+          .some((entry) => entry.tool === 'app' && entry.status === 200 && entry.at >= since - 1000);
+      while (!loaded()) {
+        if (Date.now() > until) throw new Error(`Assertion is false: "${text}" is visible (the app's retries did not load the site)`);
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 100);
+      }
+      stopRetrying();
+    }
     // Maestro's own words for a text it did not find, then why not.
     if (cover && ['assertVisible', 'extendedWaitUntil'].includes(name)) throw new Error(`Assertion is false: "${text}" is visible (${cover})`);
     if (cover && ['tapOn', 'copyTextFrom'].includes(name)) throw new Error(`Element not found: Text matching regex: ${text} (${cover})`);
