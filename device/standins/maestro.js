@@ -186,6 +186,7 @@ function runFlow(file) {
   };
   // The app on its failure screen, trying again by itself (standins/app.js); this flow ends it.
   let retrying = null;
+  let retryingSince = 0;
   const stopRetrying = () => {
     retrying?.kill();
     retrying = null;
@@ -199,14 +200,13 @@ function runFlow(file) {
     }
     // A wait for the site while the app retries by itself: until one of its tries loads the page.
     if (retrying && name === 'extendedWaitUntil' && !offlineTexts.includes(text)) {
-      const since = Date.now();
-      const until = since + (value.timeout ?? 17000);
+      const until = Date.now() + (value.timeout ?? 17000);
       const loaded = () =>
         readFileSync(process.env.STANDIN_LOG, 'utf8')
           .split('\n')
           .filter(Boolean)
           .map((line) => JSON.parse(line))
-          .some((entry) => entry.tool === 'app' && entry.status === 200 && entry.at >= since - 1000);
+          .some((entry) => entry.tool === 'app' && entry.status === 200 && entry.at >= retryingSince);
       while (!loaded()) {
         if (Date.now() > until) throw new Error(`Assertion is false: "${text}" is visible (the app's retries did not load the site)`);
         Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 100);
@@ -225,6 +225,7 @@ function runFlow(file) {
         saveState(state);
         stopRetrying();
         open(`${process.env.STANDIN_START_ADDRESS}/`);
+        if (page.html === null) retryingSince = Date.now();
         if (page.html === null) retrying = spawn(process.execPath, [join(module.filename, '..', 'app.js')], { stdio: 'ignore', env: process.env });
         return;
       }
