@@ -313,7 +313,7 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
     summary.split('\n').find((line) => line.startsWith(`| ${row} |`))?.split('|')[column + 1]?.trim();
   for (const run of runs.values()) {
     const { summary } = run;
-    assert.match(summary, new RegExp(`^API ${run.sdk}, screen 1080x2400 at 420 dpi`));
+    assert.match(summary, new RegExp(`^## Device: API ${run.sdk}, screen 1080x2400 at 420 dpi\n`));
     assert.equal(cell(summary, app.expo.name, 1), '400 ms', summary);
     assert.equal(cell(summary, `${app.expo.name}, early start`, 1), '350 ms', summary);
     const toText = (row: string) => Number(cell(summary, row, 2)!.replace(' ms', ''));
@@ -334,5 +334,38 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
       assert.match(summary, /\| Chrome \| not on this image \|/);
       assert.match(summary, /No browser to compare with\./);
     }
+  }
+});
+
+test('the job summary tells, per API level, the web view, Chrome, the network, the App Link approval and whether page text was read', () => {
+  const row = (summary: string, name: string) => summary.split('\n').find((line) => line.startsWith(`| ${name} |`))?.slice(2, -2).split(' | ')[1];
+  const pkg = app.expo.android.package;
+  const expected: Record<number, Record<string, RegExp>> = {
+    24: {
+      'Web view': /^com\.android\.webview 52\.0\.2743\.100 \(dumpsys package\)$/,
+      'Chrome on the image': /^no$/,
+      'Page text from the accessibility tree': /^yes: 5 of 6 flows found it; 1 found none$/,
+      Flows: /^5 passed, 1 failed$/,
+    },
+    30: { 'Web view': /^com\.google\.android\.webview 124\.0\.6367\.219$/, 'Chrome on the image': /^yes$/, Flows: /^6 passed, 0 failed$/ },
+    35: { 'Web view': /^com\.google\.android\.webview 124\.0\.6367\.219$/, 'Chrome on the image': /^yes$/, 'Page text from the accessibility tree': /^yes: 6 of 6 flows found it$/ },
+  };
+  for (const run of runs.values()) {
+    const { summary } = run;
+    const approval =
+      run.sdk >= 31
+        ? new RegExp(`^\`pm set-app-links-user-selection --user 0 --package ${pkg} true 127\\.0\\.0\\.1\`, then: \`.*Enabled:; 127\\.0\\.0\\.1\`$`)
+        : new RegExp(`^\`pm set-app-link --user 0 ${pkg} always\`, then: \`always\`$`);
+    const rows: Record<string, RegExp> = {
+      'Network validated when up (`dumpsys connectivity`)': /^yes$/,
+      // The offline flow's return, its onFlowComplete's, and the suite's after the flows.
+      'Network back after': /^\d+ ms, validated at \d+ ms(; \d+ ms, validated at \d+ ms){2}$/,
+      'App Link approval': approval,
+      ...expected[run.sdk],
+    };
+    for (const [name, value] of Object.entries(rows)) assert.match(row(summary, name) ?? '(none)', value, `API ${run.sdk}: ${name}\n${summary}`);
+    // The flow whose page text the rehearsal hid says so in those words; the others have no such line.
+    const noText = summary.split('\n').filter((line) => line.includes('no page text was found'));
+    assert.deepEqual(noText.map((line) => line.split('`')[1]), run.sdk === 24 ? ['back'] : [], summary);
   }
 });

@@ -95,7 +95,22 @@ async function shell(line) {
   if (line === `pidof ${process.env.STANDIN_PACKAGE} || true`) return done(state.appPid ?? '');
   if (tool === 'am' && rest[0] === 'force-stop') return done();
   if (line === 'dumpsys connectivity') {
-    return done(`NetworkProviders for: Telephony WIFI\n\nActive default network: ${networkOn(state) ? '100' : 'none'}\n\nCurrent Networks:`);
+    // ConnectivityService.dump: the default network's netId, then each NetworkAgentInfo with its capabilities.
+    const on = networkOn(state);
+    const transport = sdk >= 28 || state.wifi ? 'WIFI' : 'CELLULAR';
+    const agent = on
+      ? `  NetworkAgentInfo{ ni{[type: ${transport}[], state: CONNECTED/CONNECTED]}  network{100}  nc{[ Transports: ${transport} Capabilities: INTERNET&NOT_RESTRICTED&TRUSTED&NOT_VPN&VALIDATED LinkUpBandwidth>=1048576Kbps]}  Score{60} }`
+      : '';
+    return done(`NetworkProviders for: Telephony WIFI\n\nActive default network: ${on ? '100' : 'none'}\n\nCurrent Networks:\n${agent}`);
+  }
+  if (line === 'dumpsys webviewupdate') {
+    // The API 24 image's service names no current package; the stand-in says nothing there.
+    if (sdk < 26) return done('');
+    return done('Current WebView Update Service state\n  Multiprocess enabled: true\n  Current WebView package (name, version): (com.google.android.webview, 124.0.6367.219)\n  Minimum targetSdkVersion: 33');
+  }
+  if (line === 'dumpsys package com.google.android.webview') return done('');
+  if (line === 'dumpsys package com.android.webview') {
+    return done(sdk < 26 ? 'Packages:\n  Package [com.android.webview] (5d2e1a4):\n    versionCode=275810050 minSdk=24 targetSdk=24\n    versionName=52.0.2743.100' : '');
   }
   if (tool === 'cmd' && rest.join(' ').startsWith('connectivity airplane-mode ')) {
     // Android 9 added the command; below it the service has none.

@@ -300,7 +300,8 @@ function runFlow(file) {
 
   let failure = null;
   try {
-    if (process.env.STANDIN_FAILING_FLOW === flowName) throw new Error('a step failed on the stand-in device, as the rehearsal asked');
+    // As Maestro says it when the web view's text is not in the accessibility tree.
+    if (process.env.STANDIN_FAILING_FLOW === flowName) throw new Error('Assertion is false: "VESK test site" is visible (the rehearsal hid the page\'s text from this flow)');
     commands.forEach(execute);
   } catch (error) {
     failure = error.message;
