@@ -12,7 +12,10 @@ import { watchOffLoopback } from './offLoopback';
 
 const chromiumPath = findChromium();
 if (chromiumPath === null) {
-  const why = 'no Chromium or Google Chrome found; install Chromium with `apt-get install chromium`, or set CHROMIUM_PATH to a browser';
+  const configured = process.env.CHROMIUM_PATH;
+  const why = configured
+    ? `CHROMIUM_PATH names ${configured}, which is not there`
+    : 'no Chromium or Google Chrome found; install Chromium with `apt-get install chromium`, or set CHROMIUM_PATH to a browser';
   if (process.env.CI === 'true') {
     console.error(`Browser tests cannot run on CI: ${why}.`);
     process.exit(1);

@@ -59,7 +59,7 @@ export function skipReason(output: string): string | null {
 }
 
 /** What one stage adds to the total, and why it failed or skipped, if it did. */
-export function judgeStage(
+function judgeStage(
   output: string,
   ok: boolean,
   runsTests: boolean,
