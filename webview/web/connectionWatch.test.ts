@@ -96,6 +96,17 @@ const orders: [string, Step[], { shown: string; reloads: number; asks: number }]
     ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'answer 3'],
     { shown: 'indicator', reloads: 1, asks: 3 },
   ],
+  // The reload was at 2 s: it is waited for until 12 s, not 1 ms longer.
+  [
+    'answering again 1 ms before the reload is 10 s old',
+    ['load', 'fail 1', 2_000, 'answer 2', 4_000, 5_999, 'answer 3'],
+    { shown: 'indicator', reloads: 1, asks: 3 },
+  ],
+  [
+    'answering again as the reload is 10 s old',
+    ['load', 'fail 1', 2_000, 'answer 2', 4_000, 6_000, 'answer 3'],
+    { shown: 'indicator', reloads: 2, asks: 3 },
+  ],
   [
     'answering again 12 s after the reload, which never loaded',
     ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'answer 3', 8_000, 'answer 4'],
@@ -127,7 +138,12 @@ const orders: [string, Step[], { shown: string; reloads: number; asks: number }]
     { shown: 'indicator', reloads: 1, asks: 4 },
   ],
   [
-    'Try again once the reload is past the ask limit',
+    'Try again 1 ms before the reload is 10 s old',
+    ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'fail 3', 5_999, 'try again'],
+    { shown: 'indicator', reloads: 1, asks: 4 },
+  ],
+  [
+    'Try again as the reload is 10 s old',
     ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'fail 3', 6_000, 'try again'],
     { shown: 'indicator', reloads: 2, asks: 3 },
   ],
