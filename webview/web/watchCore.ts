@@ -133,6 +133,7 @@ export function stepWatch(state: WatchState, event: WatchEvent, now: number): [W
         s.pending = null;
         setCover(s, effects, next);
       } else if (s.online && !s.ask && s.backoff === null) {
+        // A load no load event has ended within the limit is checked as if one had; the back-off, if it runs, asks anyway.
         startAsk(s, effects, 'check');
       }
       break;
