@@ -19,6 +19,9 @@ import { readStartAddress } from './plugins/startAddress';
 import { addCookieFlush } from './plugins/withCookieFlush';
 import { debugKeyWarning, marker, missingPropertiesError, signingProperties } from './plugins/withReleaseSigning';
 
+const withReleaseSigning = require('./plugins/withReleaseSigning') as (config: object) => {
+  mods: { android: { appBuildGradle: (config: object) => Promise<{ modResults: { contents: string } }> } };
+};
 const withEarlyWebViewStart = require('./plugins/withEarlyWebViewStart') as ((
   config: object,
   options?: { enabled?: unknown },
@@ -268,7 +271,7 @@ test('one light theme in the primary colour, and icons on it', async () => {
   }
 });
 
-test('release builds take the upload key from Gradle properties outside the project; without it they warn, with part of it they fail; on EAS Build they leave signing to EAS', () => {
+test('release builds take the upload key from Gradle properties outside the project; without it they warn, with part of it they fail; on EAS Build they leave signing to EAS', async () => {
   const gradle = read('app/build.gradle');
   assert.ok(gradle.includes(marker), 'plugins/withReleaseSigning.js is applied');
   const signing = gradle.slice(gradle.indexOf(marker));
@@ -317,6 +320,15 @@ test('release builds take the upload key from Gradle properties outside the proj
   ]);
   assert.match(debugKeyWarning, /^warning: .*signed with the debug key.*store will refuse it/);
   for (const message of [debugKeyWarning, missingPropertiesError]) assert.doesNotMatch(message, /['$\\]/, 'plain text in a Groovy string');
+
+  // Prebuild again without --clean, through the plugin's own mod on the file prebuild wrote: it is
+  // left as it is. A second block would register the check task twice, which Gradle refuses.
+  assert.equal(gradle.split("tasks.register('checkVeskUploadKey')").length, 2, 'one check task');
+  const { modResults } = await withReleaseSigning({ name: app.expo.name, slug: app.expo.slug }).mods.android.appBuildGradle({
+    modResults: { language: 'groovy', contents: gradle },
+    modRequest: { platform: 'android', modName: 'appBuildGradle' },
+  });
+  assert.equal(modResults.contents, gradle, 'plugins/withReleaseSigning.js on a second prebuild');
 });
 
 test("the Android project SDK 58 writes: Gradle 9.4.1 with AGP 9's opt-outs, compile SDK 37 and target SDK 36, edge to edge, R8 in release", () => {

@@ -4,16 +4,18 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { readStartAddress } = require('./plugins/startAddress');
-const { answerSiteAsk, siteAskPath } = require('./webview/web/siteAsk');
+const { answerSiteAsk, isSiteAsk } = require('./webview/web/siteAsk');
 const { storageProbePage, storageProbePath } = require('./webview/web/storageProbePage');
 
 const config = getDefaultConfig(__dirname);
 
 config.server.enhanceMiddleware = (metroMiddleware) => (request, response, next) => {
-  const path = new URL(request.url ?? '/', 'http://x').pathname;
-  // Read each time: the start address may change while the server runs.
-  if (path === siteAskPath) return void answerSiteAsk(readStartAddress(), response);
-  if (path !== storageProbePath) return metroMiddleware(request, response, next);
+  // Read each time: the start address may change while the server runs. The
+  // browser tests point the ask at a stand-in for the site on loopback.
+  if (isSiteAsk(request.url)) {
+    return void answerSiteAsk(request, response, process.env.VESK_SITE_ASK_ADDRESS ?? readStartAddress());
+  }
+  if (new URL(request.url ?? '/', 'http://x').pathname !== storageProbePath) return metroMiddleware(request, response, next);
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
   response.end(storageProbePage);
 };

@@ -8,6 +8,7 @@ import { delimiter, extname, isAbsolute, join, normalize, resolve, sep } from 'n
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Route } from 'playwright-core';
 
 import app from '../app.json';
+import { noteOffLoopback, offLoopbackProxy } from './offLoopback';
 
 /** Where the browser tests find the web export (npm run build:web). */
 export const exportDir = resolve(__dirname, '..', 'dist', 'web');
@@ -58,7 +59,8 @@ export function chromiumOptions(args: string[] = []): { executablePath: string; 
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('No Chromium or Google Chrome: apt-get install chromium, or set CHROMIUM_PATH');
   // CI runs as root, where Chromium's sandbox cannot start.
-  return { executablePath, args: ['--no-sandbox', ...args] };
+  const proxy = offLoopbackProxy();
+  return { executablePath, args: ['--no-sandbox', ...(proxy ? [`--proxy-server=${proxy}`] : []), ...args] };
 }
 
 /** Starts the system's Chromium headless, with `args` after ours. */
@@ -146,7 +148,8 @@ export type SiteRoutes = {
 
 /**
  * Answers every request to the site with the fixture and refuses every other
- * request that leaves loopback, so no test needs the network. With `hold`,
+ * request that leaves loopback, so no test needs the network; one refused
+ * fails the run. With `hold`,
  * the site's answers wait until `release` is called; `page` gives another
  * stand-in for the site's pages.
  */
@@ -164,7 +167,9 @@ export async function routeSite(
       // The site first, whatever its host: a start address on loopback
       // (https://localhost) is stood in for too, and never reached.
       if (url.origin !== startAddress) {
-        return loopbackNames.includes(url.hostname) ? route.continue() : route.abort('blockedbyclient');
+        if (loopbackNames.includes(url.hostname)) return route.continue();
+        noteOffLoopback(`a page asked for ${url.href}`);
+        return route.abort('blockedbyclient');
       }
       requests.push(url.pathname);
       await held;

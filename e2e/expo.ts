@@ -44,13 +44,13 @@ async function fetchScripts(origin: string, deadline: number): Promise<void> {
   }
 }
 
-/** Starts the development server for the web (`npm run web`) on a free port; resolves once it answers and has bundled the app. */
-export async function startWebDevServer(cwd: string): Promise<DevServer> {
+/** Starts the development server for the web (`npm run web`) on a free port, with `env` added; resolves once it answers and has bundled the app. */
+export async function startWebDevServer(cwd: string, env: Record<string, string> = {}): Promise<DevServer> {
   const port = await freePort();
   // Its own process group, so that stopping it ends the CLI and every process it started.
   const child = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
     cwd,
-    env: nonInteractive,
+    env: { ...nonInteractive, ...env },
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -1,34 +1,58 @@
 // Runs the browser tests against a fresh web export, when there is a Chromium
-// to run them in. Without one they are skipped, except on CI.
-import { spawnSync } from 'node:child_process';
+// to run them in. Without one they are skipped, except on CI. Any request off
+// loopback while they run fails the run (offLoopback.ts).
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { findChromium } from './browser';
 import { buildWeb } from './expo';
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
-  const { status } = spawnSync(command, args, { stdio: 'inherit', env });
-  if (status !== 0) process.exit(status ?? 1);
-}
+import { watchOffLoopback } from './offLoopback';
 
 const chromiumPath = findChromium();
 if (chromiumPath === null) {
-  const line = 'Browser tests skipped: no Chromium or Google Chrome found; install Chromium with `apt-get install chromium`, or set CHROMIUM_PATH to a browser.';
+  const configured = process.env.CHROMIUM_PATH;
+  const why = configured
+    ? `CHROMIUM_PATH names ${configured}, which is not there`
+    : 'no Chromium or Google Chrome found; install Chromium with `apt-get install chromium`, or set CHROMIUM_PATH to a browser';
   if (process.env.CI === 'true') {
-    console.error(line.replace('skipped', 'cannot run on CI'));
+    console.error(`Browser tests cannot run on CI: ${why}.`);
     process.exit(1);
   }
-  console.log(line);
+  // The skip's reason in TAP's form for a plan with no tests: npm test names it in its total.
+  console.log(`Browser tests skipped: ${why}.\n1..0 # SKIP ${why}`);
   process.exit(0);
 }
 
-buildWeb(resolve(__dirname, '..'));
-// Extra arguments go to Node's test runner, e.g. --test-name-pattern=rotation.
-const testFiles = readdirSync(__dirname)
-  .filter((file) => file.endsWith('.test.ts'))
-  .map((file) => `e2e/${file}`);
-run('npx', ['tsx', '--test', ...process.argv.slice(2), ...testFiles], {
-  ...process.env,
-  CHROMIUM_PATH: chromiumPath,
-});
+async function main(): Promise<number> {
+  buildWeb(resolve(__dirname, '..'));
+  // Extra arguments go to Node's test runner, e.g. --test-name-pattern=rotation.
+  const testFiles = readdirSync(__dirname)
+    .filter((file) => file.endsWith('.test.ts'))
+    .map((file) => `e2e/${file}`);
+  const watch = await watchOffLoopback();
+  // Not spawnSync: the proxy that Chromium is given answers from this process.
+  const child = spawn('npx', ['tsx', '--test', ...process.argv.slice(2), ...testFiles], {
+    stdio: 'inherit',
+    env: { ...process.env, ...watch.env, CHROMIUM_PATH: chromiumPath! },
+  });
+  const [code] = (await once(child, 'exit')) as [number | null];
+  const refused = watch.refused();
+  const own = [...watch.chromiumOwn()].map(([what, times]) => `${what} (${times})`);
+  await watch.close();
+  if (own.length > 0) console.log(`\nChromium's own connections off loopback, refused by its proxy: ${own.join(', ')}`);
+  if (refused.length > 0) {
+    console.error(`\nRequests off loopback during the browser tests (${refused.length}), which fail the run:\n${refused.map((line) => `  ${line}`).join('\n')}`);
+    return 1;
+  }
+  return code ?? 1;
+}
+
+main().then(
+  (code) => (process.exitCode = code),
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);

@@ -5,9 +5,11 @@
 // raises no error of its own; in development the console says what the site
 // is denied, and the export says nothing. Each test reports what the site got.
 // And the development server's other extra: its own ask of a site whose
-// answer the browser refuses the page.
+// answer the browser refuses the page, pointed at a stand-in on loopback.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, suite, test } from 'node:test';
@@ -105,14 +107,30 @@ function describe(first: Got, second: Got): string {
 
 let served: Served;
 let devServer: DevServer;
+/** What the development server asks in place of the site: a stand-in that refuses HEAD, as the site does to the page. */
+let askedSite: Server;
+/** The requests the stand-in got from the development server. */
+const askedRequests: string[] = [];
 
 before(async () => {
-  [served, devServer] = await Promise.all([serveExport(), startWebDevServer(resolve(__dirname, '..'))]);
+  askedSite = createServer((request, response) => {
+    askedRequests.push(`${request.method} ${request.url}`);
+    if (request.method === 'HEAD') return request.socket.destroy();
+    response.writeHead(403, { 'cross-origin-resource-policy': 'same-origin' }).end('Forbidden');
+  });
+  await new Promise<void>((done) => askedSite.listen(0, '127.0.0.1', done));
+  const address = `http://127.0.0.1:${(askedSite.address() as AddressInfo).port}/`;
+  [served, devServer] = await Promise.all([
+    serveExport(),
+    startWebDevServer(resolve(__dirname, '..'), { VESK_SITE_ASK_ADDRESS: address }),
+  ]);
 });
 
 after(async () => {
   await served?.close();
   await devServer?.stop();
+  askedSite?.closeAllConnections();
+  await new Promise((done) => (askedSite ? askedSite.close(done) : done(undefined)));
 });
 
 test("the web export holds nothing of the storage probe, nor of the development server's ask", () => {
@@ -135,13 +153,13 @@ test('development: an ask of the site that the browser refuses is asked of the d
   );
   const page = await context.newPage();
   const asked = page.waitForResponse((response) => new URL(response.url()).pathname === siteAskPath);
+  askedRequests.length = 0;
   await page.goto(devServer.origin);
-  // The server asks the real site from this machine: whether it answers depends on the network.
-  const status = (await asked).status();
-  t.diagnostic(`the development server answered ${status}`);
-  if (status === 204) await page.locator('iframe').waitFor({ state: 'visible' });
-  else if (status === 502) await page.getByRole('heading', { name: `Can't reach ${siteHost}` }).waitFor();
-  else assert.fail(`the development server answered ${status}, not 204 or 502`);
+  assert.equal((await asked).status(), 204);
+  await page.locator('iframe').waitFor({ state: 'visible' });
+  // The server asked the stand-in with a GET, and only for the start address's path.
+  assert.ok(askedRequests.length > 0 && askedRequests.every((request) => request === 'GET /'), askedRequests.join(', '));
+  assert.equal(await page.getByRole('heading', { name: `Can't reach ${siteHost}` }).count(), 0);
 });
 
 // Each case has a browser and a profile of its own, so they run at once.

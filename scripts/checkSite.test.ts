@@ -29,7 +29,8 @@ const statement = (target: Record<string, unknown> = {}, relation = [handleAllUr
   target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: [someFingerprint], ...target },
 });
 
-type Answer = { status?: number; headers?: Record<string, string>; body?: string } | 'hang';
+/** An answer, or none ever: `hang` sends nothing, `no body` its headers alone. */
+type Answer = { status?: number; headers?: Record<string, string>; body?: string } | 'hang' | 'no body';
 /** A site by path; an address's `{origin}` is the site's own origin, `{port}` its port. */
 type Site = Record<string, Answer>;
 
@@ -51,7 +52,9 @@ async function serve(
   let port = 0;
   const listener: RequestListener = (request, response) => {
     const answer = site[new URL(request.url ?? '/', 'http://x').pathname] ?? { status: 404, body: 'Not found' };
-    if (answer === 'hang') return; // never answers: the command's time limit must end the wait
+    // Never answers: the command's time limit must end the wait.
+    if (answer === 'hang') return;
+    if (answer === 'no body') return void response.writeHead(200, { 'content-type': 'application/json' }).flushHeaders();
     const fill = (text: string) => text.replaceAll('{port}', String(port)).replaceAll('{origin}', `${scheme}://127.0.0.1:${port}`);
     const headers = Object.fromEntries(Object.entries(answer.headers ?? {}).map(([name, value]) => [name, fill(value)]));
     response.writeHead(answer.status ?? 200, headers).end(answer.body ?? '');
@@ -92,11 +95,15 @@ for (const name of Object.keys(cleanEnv)) if (name.startsWith('ORG_GRADLE_PROJEC
 
 type Run = { code: number | null; output: string; stderr: string; lines: string[]; statuses: string[] };
 /**
- * Runs `npm run check:site -- ...args` as a user would. A site that answers
- * gets a time limit no loaded machine comes near; one that never answers a
- * short one, which can only end later than asked, never sooner.
+ * A time limit no fixture on loopback reaches, however loaded the machine:
+ * only the fixtures that never answer meet a limit, and they take the short one.
  */
-function checkSite(args: string[], env: Record<string, string | undefined> = {}, timeout = '15'): Promise<Run> {
+const healthyTimeout = '120';
+/** The limit for the fixtures that never answer: short, as nothing can answer within it. */
+const hangTimeout = '0.3';
+
+/** Runs `npm run check:site -- ...args` as a user would. */
+function checkSite(args: string[], env: Record<string, string | undefined> = {}, timeout = healthyTimeout): Promise<Run> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/checkSite.ts', '--timeout', timeout, ...args], {
       cwd: projectRoot,
@@ -109,8 +116,8 @@ function checkSite(args: string[], env: Record<string, string | undefined> = {},
     // A command that ignores its own time limit fails here rather than hanging the suite.
     const limit = setTimeout(() => {
       child.kill();
-      fail(new Error(`check:site still running after 60 s:\n${output}`));
-    }, 60_000);
+      fail(new Error(`check:site still running after 300 s:\n${output}`));
+    }, 300_000);
     child.on('error', fail);
     child.on('close', (code) => {
       clearTimeout(limit);
@@ -126,7 +133,7 @@ function checkText({ output }: Run, n: number): string {
 
 describe('each fixture site gives the right exit code and names the failing check', { concurrency: true }, () => {
   const other = 'com.example.other';
-  const cases: { name: string; site: Site | 'closed'; statuses: string; code: number; says?: Record<number, RegExp> }[] = [
+  const cases: { name: string; site: Site | 'closed'; timeout?: string; statuses: string; code: number; says?: Record<number, RegExp> }[] = [
     {
       name: 'a correct file',
       site: goodSite,
@@ -215,16 +222,19 @@ describe('each fixture site gives the right exit code and names the failing chec
     {
       name: 'a server that never answers',
       site: { '/': 'hang', '/.well-known/assetlinks.json': 'hang' },
+      timeout: hangTimeout,
       statuses: 'FAIL FAIL SKIP SKIP SKIP INFO',
       code: 1,
-      says: { 1: /no answer within 2 s/, 2: /no answer within 2 s/, 6: /not known/ },
+      says: { 1: /no answer within 0.3 s/, 2: /no answer within 0.3 s/, 6: /not known/ },
     },
     {
+      // The limit covers the body too. The start page never answers either: no healthy fixture meets the short limit.
       name: 'a file whose body never arrives',
-      site: { ...goodSite, '/.well-known/assetlinks.json': 'hang' },
-      statuses: 'PASS FAIL SKIP SKIP SKIP INFO',
+      site: { '/': 'hang', '/.well-known/assetlinks.json': 'no body' },
+      timeout: hangTimeout,
+      statuses: 'FAIL FAIL SKIP SKIP SKIP INFO',
       code: 1,
-      says: { 2: /no answer within 2 s/ },
+      says: { 2: /no answer within 0.3 s/ },
     },
     {
       name: 'nothing listening',
@@ -288,7 +298,7 @@ describe('each fixture site gives the right exit code and names the failing chec
     },
   ];
 
-  for (const { name, site, statuses, code, says = {} } of cases) {
+  for (const { name, site, timeout, statuses, code, says = {} } of cases) {
     test(name, async () => {
       let origin: string;
       if (site === 'closed') {
@@ -298,8 +308,7 @@ describe('each fixture site gives the right exit code and names the failing chec
       } else {
         origin = await serve(site);
       }
-      const hangs = typeof site === 'object' && Object.values(site).includes('hang');
-      const run = await checkSite(['--origin', origin], {}, hangs ? '2' : '15');
+      const run = await checkSite(['--origin', origin], {}, timeout);
       assert.equal(run.stderr, '', 'nothing on stderr: no crash');
       assert.equal(run.statuses.join(' '), statuses, run.output);
       assert.equal(run.code, code, run.output);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { countTests } from './runTests';
+import { countTests, skipReason } from './runTests';
 
 const runner = join(__dirname, 'runTests.ts');
 const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
@@ -27,12 +27,30 @@ test('each tool\'s summary is read, and several in one stage are added up', () =
     ['Node, terminal reporter in colour', `\x1b[34m${nodeBlock('ℹ', [2, 0, 0, 0, 0]).replaceAll('\n', '\x1b[39m\n\x1b[34m')}\x1b[39m\n`, { passed: 2, failed: 0, skipped: 0 }],
     ['a test\'s own diagnostic is not a summary', '# pass 99\n# fail 99\nℹ pass 7\n', null],
     [
+      // Jest names a file that failed to load in its report, and again in its closing summary of failures.
+      'Jest, a file that failed to load',
+      `FAIL web webview/a.test.ts\n  ● Test suite failed to run\n\n    Cannot find module\n${'\n'.repeat(3)}Summary of all failing tests\nFAIL web webview/a.test.ts\n  ● Test suite failed to run\n\nTest Suites: 1 failed, 9 passed, 10 total\nTests:       40 passed, 40 total\n`,
+      { passed: 40, failed: 1, skipped: 0 },
+    ],
+    [
+      'Jest in colour, two files that failed to load, one test failing',
+      `\x1b[1m\x1b[31mFAIL\x1b[39m\x1b[22m \x1b[7m web \x1b[27m a.test.ts\n  \x1b[1m● \x1b[22mTest suite failed to run\nFAIL b.test.ts\n  ● Test suite failed to run\nFAIL c.test.ts\n  ● c fails\nTests:       1 failed, 2 passed, 3 total\n`,
+      { passed: 2, failed: 3, skipped: 0 },
+    ],
+    [
       'two Node runs and Jest in one stage',
       `${nodeBlock('#', [3, 1, 0, 0, 0])}\nTests:       2 skipped, 4 passed, 6 total\n${nodeBlock('ℹ', [10, 0, 0, 1, 0])}\n`,
       { passed: 17, failed: 1, skipped: 3 },
     ],
   ];
   for (const [name, output, expected] of cases) assert.deepEqual(countTests(output), expected, name);
+});
+
+test("a stage's reason to skip is read only in TAP's form for a plan with no tests", () => {
+  assert.equal(skipReason('Browser tests skipped: no Chromium.\n1..0 # SKIP no Chromium found\n'), 'no Chromium found');
+  assert.equal(skipReason('1..0 # skip: not on this machine'), 'not on this machine');
+  assert.equal(skipReason('ok 1 - a # SKIP not here\n1..1\n'), null);
+  assert.equal(skipReason('1..0\n'), null);
 });
 
 const project = mkdtempSync(join(tmpdir(), 'vesk-run-tests-'));
@@ -42,12 +60,20 @@ test('npm test runs every stage, ends with the total, and fails when any stage f
   const file = (name: string, text: string) => writeFileSync(join(project, name), text);
   file('passing.test.js', "const { test } = require('node:test');\ntest('a', () => {});\ntest('b', () => {});\ntest('c', { skip: 'not here' }, () => {});\n");
   file('failing.test.js', "const { test } = require('node:test');\ntest('d', () => {});\ntest('e', () => { throw new Error('no'); });\n");
+  // The summary Node's runner prints for a run that found no test (what it
+  // prints for a name pattern that matches nothing differs from one Node to the next).
+  const zeros = ['tests', 'suites', 'pass', 'fail', 'cancelled', 'skipped', 'todo'].map((name) => `# ${name} 0`);
+  file('empty.js', `console.log(${JSON.stringify(['TAP version 13', '1..0', ...zeros].join('\n'))});\n`);
   file('package.json', JSON.stringify({
     name: 'scratch',
     private: true,
     scripts: {
       typecheck: 'node -e "process.exit(2)"',
+      lint: 'node -e ""',
       passing: 'node --test passing.test.js',
+      empty: 'node empty.js',
+      silent: 'node -e ""',
+      skipping: 'node -e "console.log(\'1..0 # SKIP no browser here\')"',
       both: 'node --test passing.test.js && node --test passing.test.js',
       failing: 'node --test failing.test.js',
       options: 'node -p process.env.NODE_OPTIONS',
@@ -64,9 +90,9 @@ test('npm test runs every stage, ends with the total, and fails when any stage f
   assert.equal(green.last, '6 passed, 0 failed, 3 skipped', green.stdout);
   assert.equal(green.status, 0);
 
-  // A failing stage with no tests, first: the rest still run and are counted.
-  const red = run('typecheck', 'passing', 'failing');
-  assert.equal(red.last, '3 passed, 1 failed, 1 skipped; failed: typecheck, failing', red.stdout);
+  // A failing check, first: the rest still run and are counted, and the check counts as one failure.
+  const red = run('typecheck', 'lint', '--tests', 'passing', 'failing');
+  assert.equal(red.last, '3 passed, 2 failed, 1 skipped; failed: typecheck, failing', red.stdout);
   assert.equal(red.status, 1);
   assert.match(red.stdout, /^not ok 2 - e$/m, 'the stage\'s own report is shown');
 
@@ -74,4 +100,12 @@ test('npm test runs every stage, ends with the total, and fails when any stage f
   // the spec format even to a pipe), beside the options a user set.
   assert.match(green.stdout, /^TAP version 13$/m);
   assert.match(run('options').stdout, /^--stack-trace-limit=50 --test-reporter=tap$/m);
+
+  // A test stage that ran nothing passes only when it said why.
+  const skipped = run('lint', '--tests', 'passing', 'skipping');
+  assert.equal(skipped.last, '2 passed, 0 failed, 1 skipped; skipped: skipping (no browser here)', skipped.stdout);
+  assert.equal(skipped.status, 0);
+  const silent = run('lint', '--tests', 'passing', 'empty', 'silent');
+  assert.equal(silent.last, '2 passed, 2 failed, 1 skipped; failed: empty (ran no test), silent (no count of its tests)', silent.stdout);
+  assert.equal(silent.status, 1);
 });

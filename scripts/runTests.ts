@@ -5,6 +5,14 @@
 // the run. Counts come from each stage's own summary (Jest's "Tests:" line,
 // Node's test runner's pass/fail block), so a stage added to a script, or a
 // script added here, is counted without a change to this file.
+//
+// The stages before `--tests` are checks that run no tests (tsc, ESLint):
+// their exit status alone counts. Every stage after it must report its
+// tests. One that reports none, or no count this file can read, is failed,
+// unless it printed why it skipped, as TAP writes a plan with no tests
+// ("1..0 # SKIP why"); that reason is named in the closing line. A failed
+// stage or check whose count holds no failure counts as one, and so does
+// each Jest test file that failed to load.
 import { spawn } from 'node:child_process';
 
 /** How every stage's Node test runner reports, whatever the Node's default. */
@@ -40,14 +48,45 @@ export function countTests(output: string): Counts | null {
       skipped: Number(skipped) + Number(todo),
     });
   }
+  // Jest: a file that failed to load runs no test, and its failure is in no
+  // count; each is named once per summary of failures (twice when Jest
+  // repeats them at the end), so count the files.
+  const unloaded = new Set(Array.from(text.matchAll(/^FAIL (.+)\n\s*● Test suite failed to run$/gm), ([, file]) => file!.trim()));
+  if (unloaded.size > 0) total = add(total ?? none(), { passed: 0, failed: unloaded.size, skipped: 0 });
   return total;
 }
 
-/** The closing line: the tests added up, and the stages that failed. */
-function summary(counts: Counts, failedStages: string[]): string {
+/** Why a stage skipped all its tests, as it printed it in TAP's form, "1..0 # SKIP why"; null when it did not. */
+export function skipReason(output: string): string | null {
+  return /^1\.\.0 # SKIP\b:?\s*(.*)$/im.exec(output.replace(colour, ''))?.[1]?.trim() || null;
+}
+
+/** What one stage adds to the total, and why it failed or skipped, if it did. */
+function judgeStage(
+  output: string,
+  ok: boolean,
+  runsTests: boolean,
+): { counts: Counts; failed: string | null; skipped: string | null } {
+  const counts = countTests(output);
+  const found = counts ?? none();
+  // Skipped tests did not run.
+  const ran = found.passed + found.failed;
+  const reason = runsTests && ran === 0 ? skipReason(output) : null;
+  let failed: string | null = null;
+  if (!ok) failed = 'failed';
+  else if (runsTests && reason === null && counts === null) failed = 'no count of its tests';
+  else if (runsTests && reason === null && ran === 0) failed = 'ran no test';
+  // The total says as much as the list of failed stages.
+  const oneFailure = failed !== null && found.failed === 0 ? 1 : 0;
+  return { counts: add(found, { passed: 0, failed: oneFailure, skipped: 0 }), failed, skipped: failed === null ? reason : null };
+}
+
+/** The closing line: the tests added up, the stages that skipped and why, and the stages that failed. */
+function summary(counts: Counts, skippedStages: string[], failedStages: string[]): string {
   const skipped = counts.skipped > 0 ? `, ${counts.skipped} skipped` : '';
+  const skips = skippedStages.length > 0 ? `; skipped: ${skippedStages.join(', ')}` : '';
   const stages = failedStages.length > 0 ? `; failed: ${failedStages.join(', ')}` : '';
-  return `${counts.passed} passed, ${counts.failed} failed${skipped}${stages}`;
+  return `${counts.passed} passed, ${counts.failed} failed${skipped}${skips}${stages}`;
 }
 
 /** Runs `npm run <stage>`, its output shown as it comes and kept to be read. */
@@ -68,8 +107,11 @@ function runStage(stage: string, env: NodeJS.ProcessEnv): Promise<{ ok: boolean;
   });
 }
 
-async function main(stages: string[]): Promise<number> {
-  if (stages.length === 0) throw new Error('usage: tsx scripts/runTests.ts <script> [<script> ...]');
+async function main(args: string[]): Promise<number> {
+  const split = args.indexOf('--tests');
+  const checks = split < 0 ? [] : args.slice(0, split);
+  const stages = split < 0 ? args : [...checks, ...args.slice(split + 1)];
+  if (stages.length === 0) throw new Error('usage: tsx scripts/runTests.ts [<check> ...] --tests <script> [<script> ...]');
   // The stages write to a pipe, not the terminal: keep the colours a terminal
   // would get. Node's test runner is asked for TAP, which reads the same on
   // every Node (from 23 on its default is the spec format, even to a pipe); a
@@ -81,12 +123,16 @@ async function main(stages: string[]): Promise<number> {
   };
   let total = none();
   const failed: string[] = [];
+  const skipped: string[] = [];
   for (const stage of stages) {
     const { ok, output } = await runStage(stage, env);
-    total = add(total, countTests(output) ?? none());
-    if (!ok) failed.push(stage);
+    const judged = judgeStage(output, ok, !checks.includes(stage));
+    total = add(total, judged.counts);
+    if (judged.failed === 'failed') failed.push(stage);
+    else if (judged.failed) failed.push(`${stage} (${judged.failed})`);
+    if (judged.skipped) skipped.push(`${stage} (${judged.skipped})`);
   }
-  console.log(`\n${summary(total, failed)}`);
+  console.log(`\n${summary(total, skipped, failed)}`);
   return failed.length > 0 ? 1 : 0;
 }
 

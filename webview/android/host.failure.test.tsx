@@ -94,6 +94,8 @@ describe('a page that cannot load', () => {
     ['a refused connection', refused, startAddress, `Can't reach ${siteHost}`],
     ['a reset connection', [-7, 'net::ERR_CONNECTION_RESET'], startAddress, `Can't reach ${siteHost}`],
     ['a timeout', [-8, 'net::ERR_CONNECTION_TIMED_OUT'], startAddress, `Can't reach ${siteHost}`],
+    // A server that closes without a byte: the name decides, whatever the code.
+    ['an empty response', [-1, 'net::ERR_EMPTY_RESPONSE'], startAddress, `Can't reach ${siteHost}`],
     ['another host', refused, 'https://shop.example/cart', "Can't reach shop.example"],
     ['an untrusted certificate', untrusted, startAddress, "This connection isn't private"],
     ['a failed handshake', [-11, 'net::ERR_SSL_PROTOCOL_ERROR'], startAddress, "This connection isn't private"],
@@ -139,6 +141,29 @@ describe('a page that cannot load', () => {
     // Nothing of the library's own: no spinner, no error overlay.
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     expect(reloads()).toBe(2);
+  });
+
+  // The library reports a failed load as a finish and then the error, which
+  // may come in a later tick: a finish counts once it has stood 100 ms.
+  it('uncovers the page 100 ms after its finish, not 1 ms before', () => {
+    failLoad(refused);
+    fireEvent.press(tryAgain());
+    finish();
+    wait(99);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    wait(1);
+    expect(cover()).toBeNull();
+  });
+
+  it('keeps the screen for an error 99 ms after the finish, and the finish never uncovers it', () => {
+    failLoad(refused);
+    fireEvent.press(tryAgain());
+    finish();
+    wait(99);
+    fireNative('onLoadingError', { ...navigationEvent(startAddress), code: refused[0], description: refused[1] });
+    expect(screen.getByRole('header', { name: `Can't reach ${siteHost}` })).toBeTruthy();
+    wait(1_000);
+    expect(tryAgain()).toBeTruthy();
   });
 });
 

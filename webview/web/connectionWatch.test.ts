@@ -1,5 +1,6 @@
 import { startAddress as url } from '../../app/main';
 import { watchConnection, type ConnectionWatch } from './connectionWatch';
+import { ASK_TIMEOUT_MS } from './watchCore';
 import type { Cover } from '../types';
 
 /** Each request the watch sends the site, answered or failed only when the test says. */
@@ -32,6 +33,8 @@ const startWatch = (askElsewhere?: (signal: AbortSignal) => Promise<boolean>) =>
 
 afterEach(() => {
   watch.stop();
+  // Stopped, the watch leaves no timer behind.
+  expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();
 });
 
@@ -93,6 +96,17 @@ const orders: [string, Step[], { shown: string; reloads: number; asks: number }]
     ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'answer 3'],
     { shown: 'indicator', reloads: 1, asks: 3 },
   ],
+  // The reload was at 2 s: it is waited for until 12 s, not 1 ms longer.
+  [
+    'answering again 1 ms before the reload is 10 s old',
+    ['load', 'fail 1', 2_000, 'answer 2', 4_000, 5_999, 'answer 3'],
+    { shown: 'indicator', reloads: 1, asks: 3 },
+  ],
+  [
+    'answering again as the reload is 10 s old',
+    ['load', 'fail 1', 2_000, 'answer 2', 4_000, 6_000, 'answer 3'],
+    { shown: 'indicator', reloads: 2, asks: 3 },
+  ],
   [
     'answering again 12 s after the reload, which never loaded',
     ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'answer 3', 8_000, 'answer 4'],
@@ -124,7 +138,12 @@ const orders: [string, Step[], { shown: string; reloads: number; asks: number }]
     { shown: 'indicator', reloads: 1, asks: 4 },
   ],
   [
-    'Try again once the reload is past the ask limit',
+    'Try again 1 ms before the reload is 10 s old',
+    ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'fail 3', 5_999, 'try again'],
+    { shown: 'indicator', reloads: 1, asks: 4 },
+  ],
+  [
+    'Try again as the reload is 10 s old',
     ['load', 'fail 1', 2_000, 'answer 2', 4_000, 'fail 3', 6_000, 'try again'],
     { shown: 'indicator', reloads: 2, asks: 3 },
   ],
@@ -137,6 +156,15 @@ const orders: [string, Step[], { shown: string; reloads: number; asks: number }]
     { shown: 'offline', reloads: 0, asks: 2 },
   ],
   ['Try again before the first load has ended', ['offline', 'try again', 'online', 'answer 1'], { shown: 'indicator', reloads: 0, asks: 1 }],
+  // A failure held for the indicator's least time is dropped by a newer load, whose own check decides.
+  [
+    'a load while a failure waits for the indicator',
+    ['load', 'fail 1', 1_500, 'try again', 500, 'fail 2', 200, 'load', 400],
+    { shown: 'indicator', reloads: 1, asks: 3 },
+  ],
+  // A first load that never ends is checked once the ask limit has passed, as any other.
+  ['a first load still under way', [9_999], { shown: 'not yet', reloads: 0, asks: 0 }],
+  ['a first load that never ends', [10_000, 'fail 1'], { shown: 'unreachable', reloads: 0, asks: 1 }],
 ];
 
 it.each(orders)('%s', async (_, steps, expected) => {
@@ -166,16 +194,18 @@ describe('with the development server to ask as well', () => {
   it.each([
     ["the page's request refused, the server's answered", true, 'site'],
     ['neither answered', false, 'unreachable'],
-  ])('%s: shows the %s', async (_, serverAnswers, shown) => {
+  ])('%s', async (_, serverAnswers, shown) => {
     askServer.mockResolvedValue(serverAnswers);
     await run(['load', 'fail 1']);
     expect(askServer).toHaveBeenCalledTimes(1);
     expect(shownNow()).toBe(shown);
   });
 
-  it("asks the server nothing when the page's own request is answered", async () => {
-    await run(['load', 'answer 1']);
-    expect(askServer).not.toHaveBeenCalled();
+  it("hears the server within the limit when the page's own request hangs: each has its own time", async () => {
+    askServer.mockImplementation(
+      (signal) => new Promise((done) => setTimeout(() => done(!signal.aborted), ASK_TIMEOUT_MS - 1)),
+    );
+    await run(['load', ASK_TIMEOUT_MS - 1]);
     expect(shownNow()).toBe('site');
   });
 });

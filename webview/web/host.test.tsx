@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 
 import { frame, startAddress, webViewOptions } from '../../app/main';
 import { WebViewArea } from '../WebViewArea';
-import { ASK_TIMEOUT_MS } from './connectionWatch';
+import { ASK_TIMEOUT_MS } from './watchCore';
 import { webViewHost, WebViewLayer } from './host';
 import { iframeAttributes } from './iframe';
 import { probeFrameStorage } from './storageProbe';

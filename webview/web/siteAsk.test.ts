@@ -1,12 +1,19 @@
 /** @jest-environment node */
-// The development server's ask, as Metro's middleware runs it: against sites on 127.0.0.1.
-import { createServer, type RequestListener, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The development server's ask, through the middleware metro.config.js gives
+// Metro, against stand-in sites on 127.0.0.1: what it answers, and what it
+// never does, however the request is put.
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 
-import { answerSiteAsk } from './siteAsk';
+import { siteAskPath } from './siteAsk';
 
 const servers: Server[] = [];
-afterAll(() => servers.forEach((server) => server.close()));
+afterAll(() =>
+  servers.forEach((server) => {
+    server.closeAllConnections();
+    server.close();
+  }),
+);
 
 async function serve(listener: RequestListener): Promise<string> {
   const server = createServer(listener);
@@ -15,22 +22,125 @@ async function serve(listener: RequestListener): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-/** What the middleware answers the page when the site is at `address`. */
-async function askAt(address: string): Promise<number> {
-  const dev = await serve((_, response) => void answerSiteAsk(address, response));
-  return (await fetch(dev)).status;
+/** A stand-in site that counts the requests it gets, and answers them with `answer`. */
+async function site(answer: (request: IncomingMessage, response: ServerResponse) => void = (_, response) => response.end('ok')) {
+  const requests: string[] = [];
+  const address = await serve((request, response) => {
+    requests.push(`${request.method} ${request.url}`);
+    answer(request, response);
+  });
+  return { address: `${address}/`, requests };
+}
+
+type Middleware = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
+const config = require('../../metro.config') as { server: { enhanceMiddleware: (metro: Middleware) => Middleware } };
+
+let received = 0;
+/** The development server's own middleware, Metro's part answering 404, with the ask pointed at `address`. */
+async function devServer(address: string): Promise<string> {
+  process.env.VESK_SITE_ASK_ADDRESS = address;
+  received = 0;
+  const middleware = config.server.enhanceMiddleware((_, response) => response.writeHead(404).end());
+  return serve((request, response) => {
+    received += 1;
+    middleware(request, response, () => {});
+  });
+}
+afterEach(() => delete process.env.VESK_SITE_ASK_ADDRESS);
+
+/** Sends `requestLine` as it stands, with `headers`, and returns the status the server answered. */
+function raw(origin: string, requestLine: string, headers: string[] = []): Promise<number> {
+  const { port } = new URL(origin);
+  return new Promise((done, fail) => {
+    const socket = connect(Number(port), '127.0.0.1', () =>
+      socket.write(`${requestLine}\r\nHost: 127.0.0.1:${port}\r\n${headers.map((line) => `${line}\r\n`).join('')}Connection: close\r\n\r\n`),
+    );
+    let reply = '';
+    socket.on('data', (chunk) => (reply += chunk));
+    socket.on('end', () => done(Number(/^HTTP\/1\.1 (\d+)/.exec(reply)?.[1])));
+    socket.on('error', fail);
+  });
 }
 
 it('answers 204 for a site that refuses the page: same-origin resources only, and no HEAD', async () => {
-  const site = await serve((request, response) => {
+  const refusing = await site((request, response) => {
     if (request.method === 'HEAD') return request.socket.destroy();
     response.writeHead(403, { 'cross-origin-resource-policy': 'same-origin' }).end('Forbidden');
   });
-  expect(await askAt(site)).toBe(204);
+  expect((await fetch(`${await devServer(refusing.address)}${siteAskPath}`)).status).toBe(204);
+  expect(refusing.requests).toEqual(['GET /']);
 });
 
 it('answers 502 for a site that does not answer', async () => {
   const closed = await serve(() => {});
-  servers.pop()?.close();
-  expect(await askAt(closed)).toBe(502);
+  const server = servers.pop()!;
+  await new Promise((done) => server.close(done));
+  expect((await fetch(`${await devServer(`${closed}/`)}${siteAskPath}`)).status).toBe(502);
+});
+
+describe('asks only the start address, whatever the request says', () => {
+  it.each([
+    ['a query naming another site', (other: string) => `GET ${siteAskPath}?site=${other}&url=${other} HTTP/1.1`],
+    ['an absolute-form request line', (other: string) => `GET ${other}${siteAskPath.slice(1)} HTTP/1.1`],
+    ['a path that reads as another host', (other: string) => `GET //${new URL(other).host}${siteAskPath} HTTP/1.1`],
+  ])('%s', async (_, line) => {
+    const start = await site();
+    const other = await site();
+    expect(await raw(await devServer(start.address), line(other.address))).toBe(204);
+    expect([start.requests, other.requests]).toEqual([['GET /'], []]);
+  });
+});
+
+it("follows no redirect: the answer is the site's, its target is never asked", async () => {
+  const target = await site();
+  const redirecting = await site((_, response) => response.writeHead(302, { location: target.address }).end());
+  expect((await fetch(`${await devServer(redirecting.address)}${siteAskPath}`)).status).toBe(204);
+  expect(target.requests).toEqual([]);
+});
+
+it('reads no body: an endless one is cut off at its headers', async () => {
+  let written = 0;
+  let closed = Promise.resolve();
+  const endless = await site((_, response) => {
+    closed = new Promise((done) => response.on('close', done));
+    response.writeHead(200, { 'content-type': 'text/plain' });
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    const more = () => {
+      while (!response.destroyed && written < 1024 ** 3 && response.write(chunk)) written += chunk.length;
+    };
+    response.on('drain', more);
+    more();
+  });
+  expect((await fetch(`${await devServer(endless.address)}${siteAskPath}`)).status).toBe(204);
+  await closed;
+  // A client that read the body would have taken in the whole gigabyte before the site stopped.
+  expect(written).toBeLessThan(16 * 1024 ** 2);
+});
+
+describe("answers only a GET from the preview's own page", () => {
+  it.each([
+    ['a GET from the page itself', 'GET', ['Sec-Fetch-Site: same-origin'], 204, 1],
+    ['a GET from a tool, which sends no Sec-Fetch-Site', 'GET', [], 204, 1],
+    ['a GET from a page on another site', 'GET', ['Sec-Fetch-Site: cross-site'], 403, 0],
+    ['a GET from another port of this machine', 'GET', ['Sec-Fetch-Site: same-site'], 403, 0],
+    ['a POST from the page itself', 'POST', ['Sec-Fetch-Site: same-origin', 'Content-Length: 0'], 405, 0],
+    ['a HEAD', 'HEAD', [], 405, 0],
+  ])('%s', async (_, method, headers, status, asked) => {
+    const start = await site();
+    expect(await raw(await devServer(start.address), `${method} ${siteAskPath} HTTP/1.1`, headers)).toBe(status);
+    expect(start.requests).toHaveLength(asked);
+  });
+});
+
+it('asks the site once for pages that ask at the same time', async () => {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  const slow = await site((_, response) => void held.then(() => response.end('ok')));
+  const origin = await devServer(slow.address);
+  const asks = [1, 2, 3].map(() => fetch(`${origin}${siteAskPath}`));
+  // All three reach the server before the site answers any.
+  while (received < 3 || slow.requests.length === 0) await new Promise((done) => setTimeout(done, 10));
+  release();
+  expect((await Promise.all(asks)).map((reply) => reply.status)).toEqual([204, 204, 204]);
+  expect(slow.requests).toEqual(['GET /']);
 });
