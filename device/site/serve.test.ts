@@ -93,21 +93,25 @@ test('the control port takes the site down and up, and holds the home page', asy
   await control('/up');
   assert.equal((await get(site.origin + '/')).status, 200);
 
-  await control('/hold?ms=400');
+  // A held answer can only come later than its hold, never sooner; an answer
+  // that is not held is told from one by a hold far longer than any loaded
+  // machine takes to answer on loopback.
+  const hold = 4000;
+  await control(`/hold?ms=${hold}`);
   const started = Date.now();
   assert.equal((await get(site.origin + '/')).status, 200);
-  assert.ok(Date.now() - started >= 380, 'the held answer came late');
+  assert.ok(Date.now() - started >= hold - 20, 'the held answer came late');
   const next = Date.now();
   await get(site.origin + '/');
-  assert.ok(Date.now() - next < 380, 'only the next answer is held');
+  assert.ok(Date.now() - next < hold / 2, 'only the next answer is held');
   assert.equal((await control('/unknown')).status, 404);
 
   // Bringing the site up also drops a hold no request took, so a flow's cleanup leaves nothing behind.
-  await control('/hold?ms=400');
+  await control(`/hold?ms=${hold}`);
   await control('/up');
   const afterUp = Date.now();
   await get(site.origin + '/');
-  assert.ok(Date.now() - afterUp < 380, 'up cleared the hold');
+  assert.ok(Date.now() - afterUp < hold / 2, 'up cleared the hold');
 });
 
 test("the control port switches the device's network and reads the app's process through the suite, and says what the device reports", async () => {
