@@ -207,6 +207,9 @@ test('the site and its control port answered every page and call the flows made 
       'device GET /form',
       'device GET /session',
       'device GET /deep/from-a-link',
+      'device GET /signin',
+      'device GET /provider/auth',
+      'device GET /callback',
       'machine POST /hold?ms=5000',
       'machine POST /down',
       'machine POST /up',
@@ -242,6 +245,8 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
   for (const run of runs.values()) {
     const { summary } = run;
     assert.match(summary, new RegExp(`^API ${run.sdk}, screen 1080x2400 at 420 dpi`));
+    // Which way the sign-in went; the stand-in keeps no cookies, so its callback finds no state.
+    assert.match(summary, /\n\nSign-in:\n- Sign-in failed: no state cookie\n/);
     assert.equal(cell(summary, app.expo.name, 1), '400 ms', summary);
     assert.equal(cell(summary, `${app.expo.name}, early start`, 1), '350 ms', summary);
     const toText = (row: string) => Number(cell(summary, row, 2)!.replace(' ms', ''));

@@ -112,7 +112,9 @@ export async function runSuite({ apk, caDir, out, earlyStartApk }: SuiteOptions)
     const summary = await phoneBench(site, { appApk: apk, earlyStartApk, siteCertificate: makeCertificates(caDir).cert }).catch(
       (error: unknown) => `## Phone benchmark\n\nFailed: ${String(error)}\n`,
     );
-    const text = `API ${sdk}, screen ${screen} at ${density} dpi\n\n${summary}`;
+    // Which way the sign-in flow went: through a browser tab (Auth Tab, or a Custom Tab) or the web view.
+    const signIns = site.signIns.length > 0 ? site.signIns.map((line) => `- ${line}`).join('\n') : '- none reached the callback';
+    const text = `API ${sdk}, screen ${screen} at ${density} dpi\n\nSign-in:\n${signIns}\n\n${summary}`;
     console.log(text);
     writeFileSync(join(out, 'bench.md'), text);
     if (process.env.GITHUB_STEP_SUMMARY) appendFileSync(process.env.GITHUB_STEP_SUMMARY, text);

@@ -36,9 +36,14 @@ function shownTexts(): { app: string[]; site: string[] } {
     site: [
       ...pages.flatMap(({ name, source }) => (name.endsWith('.html') ? pageTexts(source) : sourceTexts(source, name))),
       ...sourceTexts(readFileSync(join(__dirname, 'serve.ts'), 'utf8'), 'serve.ts'),
+      ...sourceTexts(readFileSync(join(__dirname, 'signIn.ts'), 'utf8'), 'signIn.ts'),
     ],
   };
 }
+
+// Chrome's own screens, which a flow meets only when a sign-in opens in it:
+// its first-run screens, and its warning for the test site's CA.
+const chromeTexts = ['Accept & continue', 'No thanks', 'Use without an account', 'Advanced', 'Proceed to localhost'];
 
 const flowWith = (commands: unknown[], onFlowComplete: unknown[] = []): Flow => ({ file: 'x.yaml', config: {}, commands, onFlowComplete });
 
@@ -81,7 +86,7 @@ test("every text a flow looks for is one the app's screens or the test site can 
   const { app, site } = shownTexts();
   for (const flow of flows) {
     const commands = allCommands(flow);
-    assert.deepEqual(missingTexts(expectedTexts(commands), [...app, ...site, ...openedLinks(commands)]), [], flow.file);
+    assert.deepEqual(missingTexts(expectedTexts(commands), [...app, ...site, ...openedLinks(commands), ...chromeTexts]), [], flow.file);
   }
   // The app's own screens are checked against the app alone: the site cannot stand in for them.
   assert.deepEqual(missingTexts(["You're offline", 'Try again', 'Loading'], app), []);

@@ -13,7 +13,7 @@ const https = require('node:https');
 const deadlineMs = 8000;
 
 /**
- * Requests `url` and resolves with { status, body, spki } (spki: the base64
+ * Requests `url` and resolves with { status, body, spki, location } (spki: the base64
  * SHA-256 of the certificate's key), or { error } with "timeout" when nothing
  * answered before the deadline. `trust` "ca" trusts only STANDIN_CA, as the
  * test build does; "any" takes any certificate, and the caller judges its key.
@@ -39,7 +39,9 @@ function request(url, { method = 'GET', body = '', trust = 'ca' } = {}) {
         ? createHash('sha256').update(certificate.publicKey.export({ type: 'spki', format: 'der' })).digest('base64')
         : undefined;
       response.on('data', (chunk) => chunks.push(chunk));
-      response.on('end', () => finish({ status: response.statusCode, body: Buffer.concat(chunks).toString('utf8'), spki }));
+      response.on('end', () =>
+        finish({ status: response.statusCode, body: Buffer.concat(chunks).toString('utf8'), spki, location: response.headers.location }),
+      );
     });
     sent.on('error', (error) => finish({ error: error.code || error.message }));
     sent.end(body);
@@ -65,7 +67,8 @@ function throughReverse(reverse, deviceUrl) {
   const url = new URL(deviceUrl);
   const port = url.port || (url.protocol === 'https:' ? '443' : '80');
   const host = reverse[`tcp:${port}`];
-  if (!host || url.hostname !== '127.0.0.1') return null;
+  // localhost is the device's other name for its loopback (the test site's sign-in provider).
+  if (!host || (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost')) return null;
   url.port = host.replace(/^tcp:/, '');
   return url.toString();
 }

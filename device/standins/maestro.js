@@ -99,7 +99,10 @@ function load(deviceUrl, method = 'GET', body = '') {
     problem(`${method} ${deviceUrl}: ${answer.error}`);
     throw new Error(`${deviceUrl}: ${answer.error}`);
   }
-  return answer.error ? null : answer.body;
+  if (answer.error) return null;
+  // A redirect is followed, as the web view follows it (the sign-in's to its provider).
+  if (answer.status >= 300 && answer.status < 400 && answer.location) return load(new URL(answer.location, deviceUrl).toString(), method, body);
+  return answer.body;
 }
 
 /** `http` as Maestro's scripts have it, on the driving machine: synchronous. */
