@@ -18,10 +18,11 @@ const deadlineMs = 8000;
  * answered before the deadline. `trust` "ca" trusts only STANDIN_CA, as the
  * test build does; "any" takes any certificate, and the caller judges its key.
  */
-function request(url, { method = 'GET', body = '', trust = 'ca' } = {}) {
+function request(url, { method = 'GET', body = '', trust = 'ca', host } = {}) {
   return new Promise((resolve) => {
     const secure = url.startsWith('https:');
-    const options = { method, agent: false, headers: { 'content-type': 'text/plain' } };
+    // `host`: the Host header the device sends, its own address, not the reversed port's.
+    const options = { method, agent: false, headers: { 'content-type': 'text/plain', ...(host ? { host } : {}) } };
     if (secure) Object.assign(options, trust === 'ca' ? { ca: readFileSync(process.env.STANDIN_CA) } : { rejectUnauthorized: false });
     // One deadline for the whole exchange: connecting, the handshake and the answer.
     const deadline = setTimeout(() => {

@@ -88,7 +88,7 @@ const started = new Date().toISOString().replace(/[:.]/g, '-');
 function load(deviceUrl, method = 'GET', body = '') {
   const url = throughReverse(deviceState().reverse, deviceUrl);
   if (!url) throw new Error(`${deviceUrl}: the device's port is not reversed, so the app reaches nothing`);
-  const answer = requestSync(url, { method, body });
+  const answer = requestSync(url, { method, body, host: new URL(deviceUrl).host });
   log('maestro', { request: `${method} ${new URL(deviceUrl).pathname}`, on: 'device', status: answer.status, error: answer.error });
   if (answer.error === 'timeout') {
     problem(`${method} ${deviceUrl} did not answer within the deadline: the site is blocked`);
