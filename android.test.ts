@@ -420,7 +420,7 @@ test('the early web view start is off in app.json; on, it waits in onCreate afte
 test("the Auth Tab module is autolinked: Gradle's settings take Expo's modules, and its resolve lists it with androidx.browser 1.9.0", () => {
   assert.match(read('settings.gradle'), /expoAutolinking\.useExpoModules\(\)/);
   // The command the settings plugin runs (expo-autolinking-settings-plugin, SettingsManager.kt: `resolve`, JSON).
-  const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const cli = join(projectRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
   const resolved = JSON.parse(execFileSync(process.execPath, [cli, 'resolve', '--platform', 'android', '--json'], { cwd: scratch, encoding: 'utf8' })) as {
     modules: { projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[] }[];
   };

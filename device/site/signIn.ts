@@ -14,7 +14,7 @@ export const providerHost = 'localhost';
 export const providerPath = '/provider/auth';
 const stateCookie = 'vesk_signin_state';
 /** What the callback page says, by outcome; the flow waits for the first. */
-export const signInTexts = { signedIn: 'Signed in', failed: 'Sign-in failed' } as const;
+const signInTexts = { signedIn: 'Signed in', failed: 'Sign-in failed' } as const;
 
 /** A page the sign-in answers with. */
 type Answer = { status: number; type: string; body: string; headers?: Record<string, string> };
