@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 /** Renders the root into the page. */
 export function registerRoot(Root: ComponentType): void {
@@ -8,7 +8,8 @@ export function registerRoot(Root: ComponentType): void {
     // serve native apps and the development server, and would add a tenth to
     // the script the browser must load before the web view can open.
     AppRegistry.registerComponent('main', () => Root);
-    AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+    // react-native-web takes the element to render into as the root tag.
+    AppRegistry.runApplication('main', { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });
   } else {
     // Required here, not imported, so that the branch above leaves it out of the web export.
     // eslint-disable-next-line @typescript-eslint/no-require-imports

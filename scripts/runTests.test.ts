@@ -50,10 +50,11 @@ test('npm test runs every stage, ends with the total, and fails when any stage f
       passing: 'node --test passing.test.js',
       both: 'node --test passing.test.js && node --test passing.test.js',
       failing: 'node --test failing.test.js',
+      options: 'node -p process.env.NODE_OPTIONS',
     },
   }));
   // As from a terminal: a test runner's child would report to this test's runner, not print.
-  const env = { ...process.env, NODE_TEST_CONTEXT: undefined };
+  const env = { ...process.env, NODE_TEST_CONTEXT: undefined, NODE_OPTIONS: '--stack-trace-limit=50' };
   const run = (...stages: string[]) => {
     const { status, stdout } = spawnSync(tsx, [runner, ...stages], { cwd: project, encoding: 'utf8', env });
     return { status, last: stdout.trimEnd().split('\n').at(-1), stdout };
@@ -68,4 +69,9 @@ test('npm test runs every stage, ends with the total, and fails when any stage f
   assert.equal(red.last, '3 passed, 1 failed, 1 skipped; failed: typecheck, failing', red.stdout);
   assert.equal(red.status, 1);
   assert.match(red.stdout, /^not ok 2 - e$/m, 'the stage\'s own report is shown');
+
+  // TAP on every Node, asked for explicitly (from Node 23 on, the default is
+  // the spec format even to a pipe), beside the options a user set.
+  assert.match(green.stdout, /^TAP version 13$/m);
+  assert.match(run('options').stdout, /^--stack-trace-limit=50 --test-reporter=tap$/m);
 });

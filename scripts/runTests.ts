@@ -7,6 +7,9 @@
 // script added here, is counted without a change to this file.
 import { spawn } from 'node:child_process';
 
+/** How every stage's Node test runner reports, whatever the Node's default. */
+const tapReporter = '--test-reporter=tap';
+
 /** What one stage's tests came to; a stage that runs no tests (tsc, ESLint) reports none. */
 type Counts = { passed: number; failed: number; skipped: number };
 
@@ -68,10 +71,12 @@ function runStage(stage: string, env: NodeJS.ProcessEnv): Promise<{ ok: boolean;
 async function main(stages: string[]): Promise<number> {
   if (stages.length === 0) throw new Error('usage: tsx scripts/runTests.ts <script> [<script> ...]');
   // The stages write to a pipe, not the terminal: keep the colours a terminal
-  // would get. (Node's test runner writes TAP to a pipe, as on CI; forcing its
-  // reporter through NODE_OPTIONS would break any script that names its own.)
+  // would get. Node's test runner is asked for TAP, which reads the same on
+  // every Node (from 23 on its default is the spec format, even to a pipe); a
+  // stage's script therefore names no reporter of its own.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    NODE_OPTIONS: [process.env.NODE_OPTIONS, tapReporter].filter(Boolean).join(' '),
     ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}),
   };
   let total = none();

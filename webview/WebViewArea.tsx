@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewInstance } from 'react-native';
 
 import { measureArea, useMeasureAfterCommit } from './areaMeasurement';
 import { useAreaCovered } from './host';
@@ -19,7 +19,7 @@ type Props = {
  * failure screen lies over it.
  */
 export function WebViewArea({ onRect, color }: Props) {
-  const view = useRef<View>(null);
+  const view = useRef<ViewInstance>(null);
   const held = useRef<AreaRect | null>(null);
   const handler = useRef(onRect);
   const mounted = useRef(false);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 /** The web view area's place in the window, in logical pixels (dp on Android, CSS px on the web). */
 export type AreaRect = {
@@ -103,4 +103,4 @@ export type TryAgainButtonProps = { readonly color: string; readonly onPress: ()
 export type MeasureAfterCommit = (measure: () => void) => void;
 
 /** Reports where `view` lies, in the coordinates the web view is laid in: areaMeasurement.ts and .web.ts. */
-export type MeasureArea = (view: View | null, report: (x: number, y: number, width: number, height: number) => void) => void;
+export type MeasureArea = (view: ViewInstance | null, report: (x: number, y: number, width: number, height: number) => void) => void;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView as LibraryWebView } from 'react-native-webview';
 
 import { backScript } from './backScript';
 import { follow } from './follow';
@@ -13,6 +13,11 @@ import { useLoadFailure } from './useLoadFailure';
 import { useSignIn } from './useSignIn';
 import { useTapGate } from './useTapGate';
 import { pageFeatures, webViewProps } from './webViewProps';
+
+// react-native-webview 14 defaults its extra props to `undefined`, and
+// `WebViewProps & undefined` is never: with no extra props, they are whole.
+const WebView = LibraryWebView as unknown as typeof LibraryWebView<object>;
+type WebViewRef = LibraryWebView<object>;
 
 type Props = {
   request: OpenRequest;
@@ -32,7 +37,7 @@ type Props = {
  * load. A new one is mounted for each new native web view.
  */
 export function HostedWebView({ request, source, rect, theme, onBackAtStart, onRendererGone, onAreaCovered }: Props) {
-  const webView = useRef<WebView>(null);
+  const webView = useRef<WebViewRef>(null);
   const [native] = useState(nativeViewWithLoad);
   const { enableAppScheme } = request.options;
   const loadInPage = (url: string) =>

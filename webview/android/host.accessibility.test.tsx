@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { frame, MyApp, startAddress } from '../../app/main';
 import { measureViewsAt } from '../measure.fake';
 import { webViewHost, WebViewLayer } from './host';
-import { fireNative, navigationEvent } from './rncwebview.fake';
+import { fireNative, navigationEvent, spyOnCommands } from './rncwebview.fake';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./rncwebview.fake').nativeModuleMock);
 
@@ -17,6 +17,8 @@ const indicators = () => screen.queryAllByLabelText('Loading');
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  // Try again reloads through a view command, which only a native view takes.
+  spyOnCommands();
   measureViewsAt(() => ({ left: 0, top: 24, right: 360, bottom: 640 }));
   render(
     <WebViewLayer theme={frame}>

@@ -336,7 +336,7 @@ describe('what the page opens', () => {
   let backSubscription: { remove(): void };
 
   beforeEach(() => {
-    jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+    jest.mocked(Linking.openURL).mockReset().mockResolvedValue(undefined);
     backReports = jest.fn();
     backSubscription = webViewHost.addBackListener(backReports);
     act(() => webViewHost.open(request));
@@ -418,7 +418,7 @@ describe('other apps open only from a tap', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
-    jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+    jest.mocked(Linking.openURL).mockReset().mockResolvedValue(undefined);
     act(() => webViewHost.open(request));
   });
 

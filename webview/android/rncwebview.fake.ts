@@ -5,18 +5,21 @@
 // then read the props of the `RNCWebView` host element (what the native view
 // receives) and fire native events on it.
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TurboModule } from 'react-native';
+import type { Spec } from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 type ReactTestInstance = typeof screen.UNSAFE_root;
 
-/** The library's TurboModule, as tests see it. */
+/**
+ * The library's TurboModule, as tests see it: its methods exactly, so a method
+ * the library adds or drops fails the typecheck here (14.0 dropped
+ * isFileUploadSupported, now a constant in its JavaScript).
+ */
 const nativeModule = {
-  // Read once, when the library's WebView.android.js loads (never called here).
-  isFileUploadSupported: jest.fn(async () => true),
   /** The answer to a navigation the native side holds until JavaScript decides. */
   shouldStartLoadWithLockIdentifier: jest.fn<void, [shouldStart: boolean, lockIdentifier: number]>(),
-};
+} satisfies Omit<Spec, keyof TurboModule>;
 
 /**
  * The stand-in module for jest.mock, which tests require inside its factory

@@ -19,7 +19,7 @@ const isFailure = (cover: Cover): cover is Failure => cover !== null && cover !=
  * and what to tell it. The web view stays underneath the failure screen: it
  * keeps the page history, and a reload tries the failed address again.
  */
-export function useLoadFailure(webView: RefObject<WebView | null>, pageUrl: string, enableAppScheme: boolean) {
+export function useLoadFailure(webView: RefObject<Pick<WebView, 'reload' | 'goBack'> | null>, pageUrl: string, enableAppScheme: boolean) {
   const [cover, setCover] = useState<Cover>(null);
   const shown = useRef<Cover>(null);
   const backoffStep = useRef(0);
