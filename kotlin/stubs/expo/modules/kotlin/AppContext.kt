@@ -1,4 +1,4 @@
-// Signatures from expo-modules-core android/src/main/java/expo/modules/kotlin/AppContext.kt (its reactContext and currentActivity only).
+// Signatures from expo-modules-core 58 (SDK 58), android/src/main/java/expo/modules/kotlin/AppContext.kt (its reactContext and currentActivity only).
 package expo.modules.kotlin
 
 import android.content.Context

@@ -1,4 +1,4 @@
-// Signatures from expo-modules-core android/src/main/java/expo/modules/kotlin/Promise.kt.
+// Signatures from expo-modules-core 58 (SDK 58), android/src/main/java/expo/modules/kotlin/Promise.kt.
 package expo.modules.kotlin
 
 interface Promise {

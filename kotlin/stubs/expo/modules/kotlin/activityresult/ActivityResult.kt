@@ -1,4 +1,4 @@
-// Signatures from expo-modules-core android/src/main/java/expo/modules/kotlin/activityresult/: AppContextActivityResultContract.kt, AppContextActivityResultCaller.kt,
+// Signatures from expo-modules-core 58 (SDK 58), android/src/main/java/expo/modules/kotlin/activityresult/: AppContextActivityResultContract.kt, AppContextActivityResultCaller.kt,
 // AppContextActivityResultLauncher.kt, AppContextActivityResultFallbackCallback.kt.
 package expo.modules.kotlin.activityresult
 

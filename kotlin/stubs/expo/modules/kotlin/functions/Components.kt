@@ -1,4 +1,4 @@
-// Signatures from expo-modules-core android/src/main/java/expo/modules/kotlin/functions/: BaseAsyncFunctionComponent.kt, AsyncFunctionComponent.kt, SyncFunctionComponent.kt.
+// Signatures from expo-modules-core 58 (SDK 58), android/src/main/java/expo/modules/kotlin/functions/: BaseAsyncFunctionComponent.kt, AsyncFunctionComponent.kt, SyncFunctionComponent.kt.
 package expo.modules.kotlin.functions
 
 sealed interface FunctionQueue

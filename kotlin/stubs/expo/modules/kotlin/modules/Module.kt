@@ -1,4 +1,4 @@
-// Signatures from expo-modules-core android/src/main/java/expo/modules/kotlin/modules/: Module.kt, ModuleDefinitionData.kt, ModuleDefinitionBuilder.kt and the
+// Signatures from expo-modules-core 58 (SDK 58), android/src/main/java/expo/modules/kotlin/modules/: Module.kt, ModuleDefinitionData.kt, ModuleDefinitionBuilder.kt and the
 // ObjectDefinitionBuilder it extends (objects/ObjectDefinitionBuilder.kt), flattened
 // into one builder: the Function and AsyncFunction overloads the app's modules can
 // meet, with their JvmNames, so that an ambiguous call fails here as it would there.
