@@ -20,7 +20,13 @@ export function openAuthTab(url: string, callbackHost: string, callbackPath: str
   return native ? native.open(url, callbackHost, callbackPath) : Promise.resolve({ type: 'noBrowser' });
 }
 
+/** A sign-in's outcome, and the address of the sign-in it answers. */
+export type SignInOutcome = { readonly outcome: AuthTabOutcome; readonly signInUrl: string };
+
 /** The outcome that reached an activity Android recreated while the tab was open, once; null when none did. */
-export function takeReturnedOutcome(): AuthTabOutcome | null {
-  return native?.takeReturned() ?? null;
+export function takeReturnedOutcome(): SignInOutcome | null {
+  const returned = native?.takeReturned() ?? null;
+  if (returned === null) return null;
+  const { signInUrl, ...outcome } = returned;
+  return { outcome: outcome as AuthTabOutcome, signInUrl };
 }

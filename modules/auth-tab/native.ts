@@ -7,7 +7,7 @@ import type { AuthTabOutcome } from './index';
 
 type AuthTabNative = {
   open(url: string, callbackHost: string, callbackPath: string): Promise<AuthTabOutcome>;
-  takeReturned(): AuthTabOutcome | null;
+  takeReturned(): (AuthTabOutcome & { readonly signInUrl: string }) | null;
 };
 
 /** The module as Kotlin defines it, if it is there. */

@@ -14,11 +14,11 @@ type OpenedTab = {
 
 /** Every tab opened since the test began, in order. */
 export const openedTabs: OpenedTab[] = [];
-let returned: AuthTabOutcome | null = null;
+let returned: (AuthTabOutcome & { signInUrl: string }) | null = null;
 
-/** What takeReturned answers once: an outcome that reached an activity Android recreated. */
-export function returnToRecreatedActivity(outcome: AuthTabOutcome): void {
-  returned = outcome;
+/** What takeReturned answers once: the outcome of the sign-in at `signInUrl` that reached an activity Android recreated. */
+export function returnToRecreatedActivity(outcome: AuthTabOutcome, signInUrl: string): void {
+  returned = { ...outcome, signInUrl };
 }
 
 /** No tab opened, nothing returned: for beforeEach. */

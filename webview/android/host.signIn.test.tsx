@@ -127,12 +127,28 @@ describe('a tapped sign-in with Google', () => {
     expect(loaded()).toEqual([]);
   });
 
-  it('drops the answer of a tab whose web view was closed meanwhile', async () => {
+  it('carries out the answer in the web view that replaced a dead renderer meanwhile', async () => {
+    touchWebView();
+    startNavigation(googleSignIn);
+    fireNative('onRenderProcessGone', { didCrash: false });
+    act(() => jest.advanceTimersByTime(0));
+    const replaced = mountedViews();
+    await endTab({ type: 'callback', url: callback });
+    expect(loaded()).toEqual([[callback]]);
+    expect(mountedViews()).toEqual(replaced);
+  });
+
+  it('hands the answer of a tab that came while no web view was open to the next one, once', async () => {
     touchWebView();
     startNavigation(googleSignIn);
     act(() => webViewHost.close());
     await endTab({ type: 'callback', url: callback });
     expect(loaded()).toEqual([]);
+    act(() => webViewHost.open(request));
+    expect(loaded()).toEqual([[callback]]);
+    act(() => webViewHost.close());
+    act(() => webViewHost.open(request));
+    expect(loaded()).toEqual([[callback]]);
   });
 });
 
@@ -150,13 +166,19 @@ describe('what stays in the web view, as before', () => {
   });
 });
 
-it('loads the callback that reached an activity Android recreated, in the next web view', async () => {
-  act(() => webViewHost.close());
-  returnToRecreatedActivity({ type: 'callback', url: callback });
-  act(() => webViewHost.open(request));
-  expect(loaded()).toEqual([[callback]]);
-  // Taken once.
-  act(() => webViewHost.close());
-  act(() => webViewHost.open(request));
-  expect(loaded()).toEqual([[callback]]);
+describe('an outcome that reached an activity Android recreated', () => {
+  it.each<[string, AuthTabOutcome, string[][]]>([
+    ['loads its callback in the next web view', { type: 'callback', url: callback }, [[callback]]],
+    ['loads the sign-in page after a failed verification', { type: 'verificationFailed' }, [[googleSignIn]]],
+    ['leaves the page after a close', { type: 'closed' }, []],
+    ['loads no callback off the site', { type: 'callback', url: 'https://evil.example/auth/callback' }, []],
+  ])('%s, once', (_, outcome, loads) => {
+    act(() => webViewHost.close());
+    returnToRecreatedActivity(outcome, googleSignIn);
+    act(() => webViewHost.open(request));
+    expect(loaded()).toEqual(loads);
+    act(() => webViewHost.close());
+    act(() => webViewHost.open(request));
+    expect(loaded()).toEqual(loads);
+  });
 });

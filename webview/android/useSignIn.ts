@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { openAuthTab, takeReturnedOutcome, type AuthTabOutcome } from '../../modules/auth-tab';
+import { openAuthTab, takeReturnedOutcome, type AuthTabOutcome, type SignInOutcome } from '../../modules/auth-tab';
 import { appLinkToOpen } from './appLinkFilter';
 import { signInOf } from './signIn';
 
@@ -12,14 +12,23 @@ type SignIns = {
    * leaves it to the web view's usual rule. `mayLeave` is the tap gate.
    */
   readonly take: (url: string, isTopFrame: boolean | undefined, mayLeave: () => boolean) => boolean;
+  /** Carries out a sign-in's outcome in this web view. */
+  readonly settle: (answer: SignInOutcome) => void;
 };
+
+/**
+ * The open web view, which carries out an outcome when it comes, whichever
+ * web view started the sign-in (a renderer may have been replaced meanwhile).
+ */
+let receiver: ((answer: SignInOutcome) => void) | null = null;
+/** An outcome that came while no web view was open: the next one takes it. */
+let unclaimed: SignInOutcome | null = null;
 
 /**
  * Sign-ins for the web view opened on `startAddress`; `load` opens an address
  * in it as a typed address would.
  */
 export function useSignIn(startAddress: string, load: (url: string) => void): SignIns {
-  const live = useRef(true);
   // The latest `load`, so that a new one does not start the effects over.
   const loadRef = useRef(load);
   useEffect(() => {
@@ -30,20 +39,8 @@ export function useSignIn(startAddress: string, load: (url: string) => void): Si
   // One sign-in at a time; the app has one web view, and the tab lies over it.
   const open = useRef(false);
 
-  // An outcome that reached an activity Android recreated, whose call was lost with it.
-  useEffect(() => {
-    live.current = true;
-    const returned = takeReturnedOutcome();
-    const link = returned?.type === 'callback' ? appLinkToOpen(returned.url, startAddress) : null;
-    if (link !== null) loadRef.current(link);
-    return () => {
-      live.current = false;
-    };
-  }, [startAddress]);
-
-  return useMemo<SignIns>(() => {
-    const settle = (outcome: AuthTabOutcome, signInUrl: string) => {
-      if (!live.current) return;
+  const signIns = useMemo<SignIns>(() => {
+    const settle = ({ outcome, signInUrl }: SignInOutcome) => {
       switch (outcome.type) {
         case 'callback': {
           // Chrome returns only the callback it was given; a link off the site is never loaded.
@@ -77,10 +74,28 @@ export function useSignIn(startAddress: string, load: (url: string) => void): Si
           .catch((): AuthTabOutcome => ({ type: 'noBrowser' }))
           .then((outcome) => {
             open.current = false;
-            settle(outcome, signIn.url);
+            const answer = { outcome, signInUrl: signIn.url };
+            if (receiver) receiver(answer);
+            else unclaimed = answer;
           });
         return true;
       },
+      settle,
     };
   }, [startAddress]);
+
+  // This web view receives the outcomes from now on, and takes one whose
+  // call was lost: no web view open when it came, or the activity recreated.
+  useEffect(() => {
+    const own = signIns.settle;
+    receiver = own;
+    const pending = unclaimed ?? takeReturnedOutcome();
+    unclaimed = null;
+    if (pending) own(pending);
+    return () => {
+      if (receiver === own) receiver = null;
+    };
+  }, [signIns]);
+
+  return signIns;
 }

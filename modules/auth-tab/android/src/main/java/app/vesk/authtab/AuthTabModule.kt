@@ -14,7 +14,10 @@ import expo.modules.kotlin.modules.ModuleDefinition
 class AuthTabModule : Module() {
   private var launcher: AppContextActivityResultLauncher<SignIn, Outcome>? = null
 
-  /** An outcome that reached an activity Android recreated, whose JavaScript call is gone. */
+  /**
+   * An outcome that reached an activity Android recreated, whose JavaScript
+   * call is gone, with the sign-in's address (`signInUrl`) it answers.
+   */
   private var returned: Outcome? = null
 
   override fun definition() = ModuleDefinition {
@@ -24,7 +27,7 @@ class AuthTabModule : Module() {
     // activity while the tab is open, expo's registry hands the outcome to the
     // second callback here instead of the lost first one.
     RegisterActivityContracts {
-      launcher = registerForActivityResult(AuthTabContract) { _, outcome -> returned = outcome }
+      launcher = registerForActivityResult(AuthTabContract) { input, outcome -> returned = outcome + ("signInUrl" to input.url) }
     }
 
     AsyncFunction("open") { url: String, host: String, path: String, promise: Promise ->
