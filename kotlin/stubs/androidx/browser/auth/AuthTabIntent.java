@@ -1,6 +1,6 @@
-// Signatures from androidx.browser:browser 1.9.0: the AuthTabIntent reference
-// (developer.android.com/reference/androidx/browser/auth/AuthTabIntent) and
-// browser/browser/src/main/java/androidx/browser/auth/AuthTabIntent.java.
+// Signatures from androidx.browser:browser 1.9.0: its API file
+// (androidx browser/browser/api/1.9.0-beta01.txt, the API 1.9.0 shipped),
+// the AuthTabIntent reference and browser/auth/AuthTabIntent.java.
 // 1.9.0-alpha03 dropped the @ExperimentalAuthTab opt-in.
 package androidx.browser.auth;
 

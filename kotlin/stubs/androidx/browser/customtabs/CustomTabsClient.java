@@ -1,5 +1,5 @@
-// Signatures from androidx.browser:browser 1.9.0, the CustomTabsClient reference
-// (developer.android.com/reference/androidx/browser/customtabs/CustomTabsClient).
+// Signatures from androidx.browser:browser 1.9.0, its API file
+// (browser/browser/api/1.9.0-beta01.txt) and the CustomTabsClient reference.
 package androidx.browser.customtabs;
 
 import android.content.Context;
