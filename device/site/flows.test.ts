@@ -86,7 +86,12 @@ test("every text a flow looks for is one the app's screens or the test site can 
   const { app, site } = shownTexts();
   for (const flow of flows) {
     const commands = allCommands(flow);
-    assert.deepEqual(missingTexts(expectedTexts(commands), [...app, ...site, ...openedLinks(commands), ...chromeTexts]), [], flow.file);
+    // Chrome's screens may not come (no Chrome, or not its first run): only optional taps may look for them.
+    const optional = commands.filter((command) => (command as { tapOn?: { optional?: unknown } }).tapOn?.optional === true);
+    const required = commands.filter((command) => !optional.includes(command));
+    const shown = [...app, ...site, ...openedLinks(commands)];
+    assert.deepEqual(missingTexts(expectedTexts(required), shown), [], flow.file);
+    assert.deepEqual(missingTexts(expectedTexts(optional), [...shown, ...chromeTexts]), [], `${flow.file}, optional taps`);
   }
   // The app's own screens are checked against the app alone: the site cannot stand in for them.
   assert.deepEqual(missingTexts(["You're offline", 'Try again', 'Loading'], app), []);
