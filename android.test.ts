@@ -3,7 +3,7 @@
 // user's build would be made from. Run with `npm run check:android`.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -14,6 +14,7 @@ import app from './app.json';
 import { exportAndroid, expo } from './e2e/expo';
 import { scratchCopy } from './e2e/scratch';
 import { androidWingMarker, webWingMarker } from './e2e/wingMarkers';
+import { compileKotlin } from './kotlin/compile';
 import { testSiteAddress } from './device/site/serve';
 import { readStartAddress } from './plugins/startAddress';
 import { addCookieFlush } from './plugins/withCookieFlush';
@@ -36,6 +37,17 @@ let android: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 
 const read = (path: string) => readFileSync(join(android, path), 'utf8');
+/** Where prebuild writes the app's Kotlin. */
+const sourceDir = `app/src/main/java/${app.expo.android.package.replace(/\./g, '/')}`;
+/** MainApplication.kt with the early web view start on, as the device-test build turns it on: through the plugin's own mod. */
+async function withEarlyStartOn(application: string): Promise<string> {
+  const plugged = withEarlyWebViewStart({ name: app.expo.name, slug: app.expo.slug }, { enabled: true });
+  const { modResults } = await plugged.mods.android.mainApplication({
+    modResults: { language: 'kt', contents: application },
+    modRequest: { platform: 'android', modName: 'mainApplication' },
+  });
+  return modResults.contents;
+}
 const readXml = (path: string) => XML.readXMLAsync({ path: join(android, path) });
 /** name → value of a resources file's items of one kind (string, color, ...). */
 async function resourceValues(path: string, kind: string): Promise<Record<string, string>> {
@@ -308,6 +320,37 @@ test('release builds take the upload key from Gradle properties outside the proj
   for (const message of [debugKeyWarning, missingPropertiesError]) assert.doesNotMatch(message, /['$\\]/, 'plain text in a Groovy string');
 });
 
+test("the Android project SDK 58 writes: Gradle 9.4.1 with AGP 9's opt-outs, compile SDK 37 and target SDK 36, edge to edge, R8 in release", () => {
+  // expo-root-project (ExpoRootProjectPlugin.kt) takes the SDK levels from React
+  // Native's version catalog unless gradle.properties or expo-build-properties set them.
+  const catalog = readFileSync(join(packageDir('react-native', projectRoot)!, 'gradle/libs.versions.toml'), 'utf8');
+  const properties = read('gradle.properties');
+  const expected: [name: string, actual: string | undefined, expected: string][] = [
+    ['Gradle', /gradle-([\d.]+)-bin\.zip/.exec(read('gradle/wrapper/gradle-wrapper.properties'))?.[1], '9.4.1'],
+    ['AGP', gradleValue(catalog, 'agp'), '9.2.1'],
+    ['compile SDK', gradleValue(catalog, 'compileSdk'), '37'],
+    ['target SDK', gradleValue(catalog, 'targetSdk'), '36'],
+    ['min SDK', gradleValue(catalog, 'minSdk'), '24'],
+    // react-native-webview 14 raised its own floor to 24: no lower for the app.
+    ['the web view library\'s min SDK', gradleValue(readFileSync(join(packageDir('react-native-webview', projectRoot)!, 'android/gradle.properties'), 'utf8'), 'ReactNativeWebView_minSdkVersion'), '24'],
+    // The template's opt-outs of AGP 9's built-in Kotlin and new DSL, which the Groovy our plugins append to app/build.gradle is written for.
+    ['AGP 9 built-in Kotlin', gradleValue(properties, 'android\\.builtInKotlin'), 'false'],
+    ['AGP 9 new DSL', gradleValue(properties, 'android\\.newDsl'), 'false'],
+    // The app draws under the system bars and pads itself to the safe area.
+    ['edge to edge', gradleValue(properties, 'edgeToEdgeEnabled'), 'true'],
+    // New in SDK 58: R8 shrinks release builds, with AGP's optimizing rules, which keep the library's @JavascriptInterface bridge.
+    ['R8 in release builds', gradleValue(properties, 'android\\.enableMinifyInReleaseBuilds'), 'true'],
+  ];
+  for (const [name, actual, value] of expected) assert.equal(actual, value, name);
+  assert.doesNotMatch(properties, /^android\.(compile|target|min)SdkVersion/m, 'no SDK level of its own in gradle.properties');
+  const release = braced(read('app/build.gradle'), read('app/build.gradle').search(/^\s*release\s*\{/m));
+  assert.match(release, /minifyEnabled enableMinifyInReleaseBuilds/);
+  assert.match(release, /getDefaultProguardFile\("proguard-android-optimize\.txt"\)/);
+  // AGP 9 and Gradle 9 run on JDK 17 or later: the workflow's builds too.
+  const javaVersions = [...readFileSync(join(projectRoot, '.github/workflows/ci.yml'), 'utf8').matchAll(/java-version: '(\d+)'/g)];
+  assert.ok(javaVersions.length > 0 && javaVersions.every(([, version]) => Number(version) >= 17), 'ci.yml java-version');
+});
+
 test('native code is built for arm64-v8a only', () => {
   const architectures = gradleValue(read('gradle.properties'), 'reactNativeArchitectures');
   assert.equal(architectures, 'arm64-v8a', 'expo-build-properties android.buildArchs');
@@ -337,7 +380,7 @@ test('an ordinary build trusts the system alone, keeps web view debugging off an
 });
 
 test('MainActivity writes the cookies to disk in onPause, after super, and a missing web view never crashes the pause', () => {
-  const path = `app/src/main/java/${app.expo.android.package.replace(/\./g, '/')}/MainActivity.kt`;
+  const path = `${sourceDir}/MainActivity.kt`;
   const activity = read(path);
   const pauses = [...activity.matchAll(/override fun onPause\(\)/g)];
   assert.equal(pauses.length, 1, `${path}: one onPause`);
@@ -387,20 +430,15 @@ test('no data leaves the phone: cloud backup and device transfer exclude every d
 });
 
 test('the early web view start is off in app.json; on, it waits in onCreate after super for the main thread to be idle, and no failure of the WebView package ends the start', async () => {
-  const path = `app/src/main/java/${app.expo.android.package.replace(/\./g, '/')}/MainApplication.kt`;
+  const path = `${sourceDir}/MainApplication.kt`;
   const application = read(path);
   const entry = (app.expo.plugins as unknown[]).find((plugin) => Array.isArray(plugin) && plugin[0] === './plugins/withEarlyWebViewStart.js');
   assert.deepEqual(entry, ['./plugins/withEarlyWebViewStart.js', { enabled: false }], 'app.json: listed, and off');
   assert.doesNotMatch(application, /WebSettings|addIdleHandler|vesk-early-webview-start/, `${path}: no early start`);
 
-  // On, as the device-test build turns it on: through the plugin's own mod, on the file prebuild wrote.
+  // On, as the device-test build turns it on, on the file prebuild wrote.
   const { earlyWebViewStart } = withEarlyWebViewStart;
-  const plugged = withEarlyWebViewStart({ name: app.expo.name, slug: app.expo.slug }, { enabled: true });
-  const { modResults } = await plugged.mods.android.mainApplication({
-    modResults: { language: 'kt', contents: application },
-    modRequest: { platform: 'android', modName: 'mainApplication' },
-  });
-  const enabled = modResults.contents;
+  const enabled = await withEarlyStartOn(application);
   const onCreate = braced(enabled, enabled.indexOf('override fun onCreate()'));
   const body = statements(onCreate);
   assert.equal(body[0], 'super.onCreate()');
@@ -430,4 +468,31 @@ test("the Auth Tab module is autolinked: Gradle's settings take Expo's modules, 
   assert.deepEqual(project.modules.map((module) => module.classifier), ['app.vesk.authtab.AuthTabModule']);
   const gradle = readFileSync(join(project.sourceDir, 'build.gradle'), 'utf8');
   assert.match(gradle, /^\s*implementation "androidx\.browser:browser:1\.9\.0"$/m);
+});
+
+test('MainActivity.kt and MainApplication.kt compile with the cookie flush and the early web view start in them', async () => {
+  const activity = read(`${sourceDir}/MainActivity.kt`);
+  const application = await withEarlyStartOn(read(`${sourceDir}/MainApplication.kt`));
+  assert.match(activity, /@generated begin vesk-cookie-flush/);
+  assert.match(application, /@generated begin vesk-early-webview-start/);
+  const dir = join(scratch, 'kotlin-check');
+  mkdirSync(dir);
+  const file = (name: string, text: string) => {
+    writeFileSync(join(dir, name), text);
+    return join(dir, name);
+  };
+  // Gradle generates BuildConfig: app/build.gradle's buildConfigField, and React
+  // Native's plugin's (AgpConfiguratorUtils.kt) IS_NEW_ARCHITECTURE_ENABLED.
+  const buildConfig = file(
+    'BuildConfig.java',
+    [
+      `package ${app.expo.android.package};`,
+      'public final class BuildConfig {',
+      '  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;',
+      '  public static final String REACT_NATIVE_RELEASE_LEVEL = "stable";',
+      '}',
+    ].join('\n'),
+  );
+  const compiled = await compileKotlin([file('MainActivity.kt', activity), file('MainApplication.kt', application), buildConfig]);
+  assert.ok(compiled.ok, compiled.output);
 });

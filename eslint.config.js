@@ -55,7 +55,7 @@ module.exports = defineConfig([
     // Maestro gives its scripts these, and each flow's env as variables.
     files: ['.maestro/scripts/*.js'],
     languageOptions: {
-      globals: { maestro: 'readonly', output: 'writable', http: 'readonly', json: 'readonly', CONTROL: 'readonly', STATE: 'readonly', MS: 'readonly', SCREEN: 'readonly', DENSITY: 'readonly', ORIENTATION: 'readonly' },
+      globals: { maestro: 'readonly', output: 'writable', http: 'readonly', json: 'readonly', CONTROL: 'readonly', STATE: 'readonly', MS: 'readonly', SCREEN: 'readonly', DENSITY: 'readonly', ORIENTATION: 'readonly', GAP: 'readonly' },
     },
   },
   {

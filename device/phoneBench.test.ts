@@ -1,6 +1,6 @@
 // The phone benchmark's table, on made-up timings: the medians, the ratios
 // and the rows an image without a browser gets. The runs themselves are
-// rehearsed against a stand-in device in deviceRehearsal.test.ts.
+// rehearsed against a stand-in device in rehearsal.test.ts.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -43,16 +43,22 @@ test('each row shows its medians and runs, then each ratio to Chrome and the ear
   assert.ok(lines.includes('VESK / Chrome, to text: **1.49**'), summary); // 1200 / 805
   assert.ok(lines.includes('VESK, early start / Chrome, to text: **1.22**'), summary); // 980 / 805
   assert.ok(lines.includes('VESK, early start / VESK, to text: **0.82**'), summary); // 980 / 1200
-  assert.match(summary, /Median of 5, taken in turns/);
+  assert.match(summary, /Median of 5, the app's builds taken in turns, then Chrome/);
 });
 
-test('without a browser, and without the early-start build, only what was measured is shown', () => {
+test('without a browser, with one that could not be timed, and without the early-start build, only what was measured is shown', () => {
   const summary = benchSummary([series('VESK', [1000, 1200, 1100, 1300, 900], [null, null, null, null, null])], null);
   const lines = summary.split('\n');
   assert.ok(lines.includes('| VESK | n/a | 1100 ms | 1000, 1200, 1100, 1300, 900 |'), summary);
   assert.ok(lines.includes('| Chrome | not on this image | | |'), summary);
   assert.ok(lines.includes('No browser to compare with.'), summary);
   assert.doesNotMatch(summary, /to text: \*\*/);
+
+  // Chrome there but not timed: the app's figures stand, and the table says why.
+  const untimed = benchSummary([series('VESK', [1000, 1200, 1100], [400, 400, 400])], { untimed: 'the page did not report that it had drawn within 30 s' });
+  assert.ok(untimed.split('\n').includes('| VESK | 400 ms | 1100 ms | 1000, 1200, 1100 |'), untimed);
+  assert.ok(untimed.split('\n').includes('| Chrome | could not be timed | | |'), untimed);
+  assert.match(untimed, /No browser to compare with\.\n\nChrome could not be timed: the page did not report that it had drawn within 30 s\n$/);
 
   const plainHttp = benchSummary([series('VESK', [1000], [1])], { ...series('Chrome (plain HTTP)', [500], [1]), note: 'Chrome refused it.' });
   assert.match(plainHttp, /VESK \/ Chrome \(plain HTTP\), to text: \*\*2\.00\*\*\n\nChrome refused it\.\n$/);

@@ -1,8 +1,9 @@
 // The phone benchmark: a cold start to the test site's text on screen, in the
 // app, in the app with the web view's engine started early (when the suite is
-// given that build), and in the image's Chrome when it has one. They take
-// turns, five timed cold starts each (`am force-stop` before every one), and
-// all load the same page from the same server over HTTPS. "On screen" is when
+// given that build), and in the image's Chrome when it has one. The app's
+// builds come first, taking turns, so nothing about Chrome can lose their
+// figures; then Chrome. Five timed cold starts each (`am force-stop` before
+// every one), all loading the same page from the same server over HTTPS. "On screen" is when
 // the page says it has drawn (device/site/pages/site.js: two animation frames
 // after load), by the driving machine's clock, as is the start.
 import { createHash, X509Certificate } from 'node:crypto';
@@ -24,6 +25,9 @@ type Timing = { toText: number; launch: number | null };
 /** One row of the table: what was started, its timed runs, and what to know about it. */
 export type Series = { name: string; timings: Timing[]; note?: string };
 
+/** The browser's row: its series, or why it could not be timed. */
+export type Browser = Series | { untimed: string };
+
 type Target = { name: string; pkg: string; start: string[]; apk?: string; note?: string };
 
 /** The middle value; for an even count, the mean of the two in the middle. */
@@ -38,9 +42,10 @@ const ms = (value: number | null) => (value === null ? 'n/a' : `${Number.isInteg
 /**
  * The job summary's table: each app row and the browser's medians and runs,
  * then each app row's ratio to the browser, to text, and the early start's to
- * the plain app. `apps[0]` is the app as released; `browser` is null on an image without one.
+ * the plain app. `apps[0]` is the app as released; `browser` is null on an
+ * image without one, and says why when it could not be timed.
  */
-export function benchSummary(apps: Series[], browser: Series | null): string {
+export function benchSummary(apps: Series[], browser: Browser | null): string {
   const toText = (series: Series) => median(series.timings.map((timing) => timing.toText));
   const launch = (series: Series) => {
     const launches = series.timings.flatMap((timing) => (timing.launch === null ? [] : [timing.launch]));
@@ -50,20 +55,23 @@ export function benchSummary(apps: Series[], browser: Series | null): string {
     `| ${series.name} | ${ms(launch(series))} | ${ms(toText(series))} | ${series.timings.map((timing) => timing.toText).join(', ')} |`;
   const ratio = (a: Series, b: Series) => `${a.name} / ${b.name}, to text: **${(toText(a) / toText(b)).toFixed(2)}**`;
   const [plain, early] = apps;
+  const timed = browser && 'timings' in browser ? browser : null;
+  const untimed = browser && 'untimed' in browser ? browser.untimed : null;
   const lines = [
     "## Phone benchmark: cold start to the site's text",
     '',
-    `Median of ${apps[0]?.timings.length ?? 0}, taken in turns; ` +
+    `Median of ${apps[0]?.timings.length ?? 0}, the app's builds taken in turns, then Chrome; ` +
       '"launch" is `am start -W` TotalTime, "to text" until the page reports it has drawn.',
     '',
     '| | launch | to text | runs, to text |',
     '| --- | --- | --- | --- |',
     ...apps.map(row),
-    browser ? row(browser) : '| Chrome | not on this image | | |',
+    timed ? row(timed) : untimed !== null ? '| Chrome | could not be timed | | |' : '| Chrome | not on this image | | |',
     '',
-    ...(browser ? apps.map((series) => ratio(series, browser)) : ['No browser to compare with.']),
+    ...(timed ? apps.map((series) => ratio(series, timed)) : ['No browser to compare with.']),
     ...(plain && early ? [ratio(early, plain)] : []),
-    ...(browser?.note ? ['', browser.note] : []),
+    ...(timed?.note ? ['', timed.note] : []),
+    ...(untimed !== null ? ['', `Chrome could not be timed: ${untimed}`] : []),
   ];
   return lines.join('\n') + '\n';
 }
@@ -155,15 +163,11 @@ export async function phoneBench(site: Site, { appApk, earlyStartApk, siteCertif
         { name: `${app.expo.name}, early start`, pkg, start: launcher, apk: earlyStartApk },
       ]
     : [{ name: app.expo.name, pkg, start: launcher }];
-  const hasChrome = (await adb('shell', 'pm', 'list', 'packages', chrome)).split('\n').includes(`package:${chrome}`);
-  const browser = hasChrome ? await chromeTarget(site, siteCertificate) : null;
-
-  const targets = browser ? [...apps, browser] : apps;
-  const timings = new Map<Target, Timing[]>(targets.map((target) => [target, []]));
-  const warm = new Set<Target>(browser ? [browser] : []);
+  const timings = new Map<Target, Timing[]>(apps.map((target) => [target, []]));
+  const warm = new Set<Target>();
   let installed = appApk;
   for (let run = 0; run < benchRuns; run++) {
-    for (const target of targets) {
+    for (const target of apps) {
       if (target.apk && target.apk !== installed) {
         await adb('install', '-r', target.apk);
         installed = target.apk;
@@ -177,5 +181,19 @@ export async function phoneBench(site: Site, { appApk, earlyStartApk, siteCertif
     }
   }
   const series = (target: Target): Series => ({ name: target.name, timings: timings.get(target)!, note: target.note });
-  return benchSummary(apps.map(series), browser ? series(browser) : null);
+  const hasChrome = (await adb('shell', 'pm', 'list', 'packages', chrome)).split('\n').includes(`package:${chrome}`);
+  const browser = hasChrome ? await timeChrome(site, siteCertificate) : null;
+  return benchSummary(apps.map(series), browser);
+}
+
+/** Chrome's timed starts, or why they could not be made: the app's figures stand either way. */
+async function timeChrome(site: Site, siteCertificate: string): Promise<Browser> {
+  try {
+    const target = await chromeTarget(site, siteCertificate);
+    const timings: Timing[] = [];
+    for (let run = 0; run < benchRuns; run++) timings.push(await coldStart(site, target));
+    return { name: target.name, timings, note: target.note };
+  } catch (error) {
+    return { untimed: error instanceof Error ? error.message : String(error) };
+  }
 }

@@ -1,16 +1,17 @@
 // The device suite rehearsed: the device job's emulator step, run here as the
 // workflow runs it, on a scratch copy, with stand-ins for adb and Maestro
-// (device/standins/) first on PATH. Once as API 24 (no Chrome, one flow made
-// to fail) and once as API 35 (Chrome, everything passing). Everything of the
-// suite that is not the phone runs: the site and its control port while
-// Maestro "runs", the reversed ports, the network cut for the offline flow,
-// the flows' scripts, the report and screenshots where the workflow uploads
-// them, and the benchmark into the job summary.
+// (device/standins/) first on PATH: as API 24 (no Chrome, one flow made to
+// fail), as API 30 (a Chrome that cannot be timed) and as API 35 (Chrome,
+// everything passing). Everything of the suite that is not the phone runs:
+// the site and its control port while Maestro "runs", the reversed ports, the
+// network cut for the offline flow, the flows' scripts, the report and
+// screenshots where the workflow uploads them, and the benchmark into the job
+// summary.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { parse } from 'yaml';
@@ -56,9 +57,16 @@ const release = {
   ],
 };
 
-// What the stand-in Maestro copies from the viewport page, as a page on the
-// stand-in device (1080x2400 px at 420 dpi, a 24 dp status bar, a 48 dp
-// navigation bar) would show it.
+// The AVD's screen for the emulator step's `profile`, from Android Studio's
+// device definitions (Pixel 6: 1080x2400, 420dpi). With no profile the
+// action's avdmanager makes a 320x640 screen at 160 dpi. The stand-in device
+// reports the screen the workflow gives it.
+const profileScreens: Record<string, { size: string; density: string }> = { pixel_6: { size: '1080x2400', density: '420' } };
+const noProfile = { size: '320x640', density: '160' };
+
+// What the stand-in Maestro copies from the viewport page, as a page on a
+// phone of 1080x2400 px at 420 dpi (a 24 dp status bar, a 48 dp navigation
+// bar) would show it: the viewport check holds it to the stand-in's screen.
 const copied = {
   'viewport .* portrait': 'viewport 411x842 dpr 2.625 portrait',
   'viewport .* landscape': 'viewport 866x387 dpr 2.625 landscape',
@@ -70,10 +78,26 @@ const workflow = parse(readFileSync(join(projectRoot, '.github/workflows/ci.yml'
   jobs: { device: { steps: { name?: string; uses?: string; env?: Record<string, string>; with?: Record<string, string> }[] } };
 };
 const steps = workflow.jobs.device.steps;
-const emulatorScript = steps.find((step) => step.uses?.startsWith('reactivecircus/android-emulator-runner@'))!.with!.script!;
-const uploaded = steps.filter((step) => step.uses?.startsWith('actions/upload-artifact@')).map((step) => step.with!.path!);
+const emulator = steps.find((step) => step.uses?.startsWith('reactivecircus/android-emulator-runner@'))!.with!;
+const emulatorScript = emulator.script!;
+const screen = emulator.profile === undefined ? noProfile : profileScreens[emulator.profile];
+const uploads = steps.filter((step) => step.uses?.startsWith('actions/upload-artifact@')).map((step) => step.with!);
 
-type Entry = { tool: 'adb' | 'maestro'; at: number; args?: string[]; problem?: string; request?: string; on?: string; status?: number; flow?: string; failure?: string | null };
+type Entry = {
+  tool: 'adb' | 'maestro' | 'app';
+  at: number;
+  args?: string[];
+  problem?: string;
+  request?: string;
+  on?: string;
+  status?: number;
+  flow?: string;
+  failure?: string | null;
+  ms?: number;
+  ended?: string;
+  waited?: number;
+  retry?: string;
+};
 type Run = { sdk: number; status: number | null; output: string; log: Entry[]; summary: string; checkout: string };
 
 const work = mkdtempSync(join(tmpdir(), 'vesk-rehearsal-'));
@@ -120,6 +144,8 @@ function rehearse(sdk: number, bin: string, ca: string, extra: Record<string, st
         STANDIN_RELEASE: JSON.stringify(release),
         STANDIN_COPIED: JSON.stringify(copied),
         STANDIN_LAUNCH_MS: JSON.stringify(launchMs),
+        STANDIN_SCREEN: screen?.size ?? 'unknown',
+        STANDIN_DENSITY: screen?.density ?? 'unknown',
         ...extra,
       },
     });
@@ -137,11 +163,12 @@ before(async () => {
   const ca = join(work, 'ca');
   makeCertificates(ca);
   const bin = standIns();
-  const [old, current] = await Promise.all([
+  const [old, middle, current] = await Promise.all([
     rehearse(24, bin, ca, { STANDIN_CHROME: '0', STANDIN_FAILING_FLOW: 'back' }),
+    rehearse(30, bin, ca, { STANDIN_CHROME: 'stuck' }),
     rehearse(35, bin, ca, { STANDIN_CHROME: '1' }),
   ]);
-  runs.set(24, old).set(35, current);
+  runs.set(24, old).set(30, middle).set(35, current);
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -161,14 +188,16 @@ test("Maestro's exit status is the job's, the stand-ins met nothing unexpected, 
     assert.deepEqual(problems(run), [], `API ${run.sdk}:\n${run.output}`);
   }
   assert.equal(runs.get(35)!.status, 0, runs.get(35)!.output);
+  assert.equal(runs.get(30)!.status, 0, runs.get(30)!.output);
   // On API 24 one flow was made to fail: the job must fail with it.
   assert.equal(runs.get(24)!.status, 1, runs.get(24)!.output);
   const failed = (run: Run) => run.log.filter((entry) => entry.flow && entry.failure).map((entry) => entry.flow);
-  assert.deepEqual(failed(runs.get(24)!), ['back']);
-  assert.deepEqual(failed(runs.get(35)!), []);
+  const failures = (run: Run) => run.output.split('\n').filter((line) => line.startsWith('❌')).join('\n');
+  assert.deepEqual(failed(runs.get(24)!), ['back'], failures(runs.get(24)!));
+  assert.deepEqual(failed(runs.get(35)!), [], failures(runs.get(35)!));
 });
 
-test('both ports are reversed before the install, and the host is approved for App Links on API 31 and later only', () => {
+test('both ports are reversed before the install, and the link approved for the app as the level asks, its state in the log', () => {
   for (const run of runs.values()) {
     const calls = adbCalls(run);
     const install = calls.findIndex((call) => call.startsWith('install -r '));
@@ -178,8 +207,15 @@ test('both ports are reversed before the install, and the host is approved for A
       assert.ok(reversed >= 0 && reversed < install, `API ${run.sdk}: device port ${port} reversed before the install`);
     }
     assert.match(calls[install]!, /build\/apk\/app\.apk$/, 'the flows run the plain test build');
-    const approved = calls.some((call) => call.startsWith(`shell pm set-app-links-user-selection --user 0 --package ${app.expo.android.package} true 127.0.0.1`));
-    assert.equal(approved, run.sdk >= 31, `API ${run.sdk}`);
+    const pkg = app.expo.android.package;
+    // AOSP pm: set-app-links-user-selection from Android 12, set-app-link from Android 6 to 11.
+    const [approve, show, state] =
+      run.sdk >= 31
+        ? [`shell pm set-app-links-user-selection --user 0 --package ${pkg} true 127.0.0.1`, `shell pm get-app-links --user 0 ${pkg}`, /Enabled:\n\s+127\.0\.0\.1/]
+        : [`shell pm set-app-link --user 0 ${pkg} always`, `shell pm get-app-link --user 0 ${pkg}`, /^always$/m];
+    const approved = calls.indexOf(approve);
+    assert.ok(approved > install && approved < calls.indexOf(show), `API ${run.sdk}: ${approve}, after the install, then ${show}\n${calls.join('\n')}`);
+    assert.match(run.output, state, `API ${run.sdk}: the approval's state in the log`);
   }
 });
 
@@ -215,27 +251,63 @@ test('the site and its control port answered every page and call the flows made 
       'machine POST /up',
       'machine POST /network?state=off',
       'machine POST /network?state=on',
+      'machine GET /app-process',
+      'machine POST /await-retry?gap=7000&timeout=45000',
+      'machine GET /log',
     ]) {
       assert.ok(requests.has(expected), `API ${run.sdk}: ${expected}`);
     }
   }
 });
 
-test('the JUnit report and every screenshot are where the workflow uploads them', () => {
+test('every page and control call was answered within a second of what it waits for: the site was never blocked', () => {
+  // What a call may wait for: a held home page its hold, the device's calls the
+  // adb they make, a wait for the app's retry that wait. Beyond it, a second is
+  // a synchronous block in the suite's process, which serves them all.
+  for (const run of runs.values()) {
+    const adbTime = (from: number, to: number) =>
+      run.log.filter((entry) => entry.ended && entry.at >= from && entry.at + entry.ms! <= to).reduce((sum, entry) => sum + entry.ms!, 0);
+    let held = 0;
+    const slow: string[] = [];
+    for (const entry of run.log.filter((item) => item.request && item.ms !== undefined)) {
+      const path = entry.request!.split(' ')[1]!;
+      let allowed = 0;
+      if (entry.on === 'machine' && path.startsWith('/hold?ms=')) held = Number(path.slice('/hold?ms='.length));
+      if (entry.on === 'machine' && (path === '/up' || path === '/down')) held = 0;
+      if (entry.on === 'device' && path === '/' && held > 0) [allowed, held] = [held, 0];
+      if (entry.on === 'machine' && (path.startsWith('/network') || path === '/app-process')) allowed = adbTime(entry.at, entry.at + entry.ms!);
+      if (entry.on === 'machine' && path.startsWith('/await-retry')) allowed = entry.waited ?? 0;
+      if (entry.ms! - allowed >= 1000) slow.push(`${entry.on} ${entry.request}: ${entry.ms} ms, of which ${allowed} ms allowed`);
+    }
+    assert.deepEqual(slow, [], `API ${run.sdk}`);
+  }
+});
+
+test("the JUnit report, every screenshot and Maestro's own log are where the workflow uploads them", () => {
   const shots = (flow: Flow) =>
     flow.commands.flatMap((command) => (command && typeof command === 'object' && 'takeScreenshot' in command ? [String(command.takeScreenshot)] : []));
   const flows = flowFiles(join(projectRoot, '.maestro')).map(readFlow);
-  const under = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? under(join(dir, entry.name)) : [join(dir, entry.name)]));
+  // upload-artifact leaves out files and folders whose names start with a dot, unless told to take them.
+  const under = (dir: string, hidden: boolean): string[] =>
+    readdirSync(dir, { withFileTypes: true })
+      .filter((entry) => hidden || !entry.name.startsWith('.'))
+      .flatMap((entry) => (entry.isDirectory() ? under(join(dir, entry.name), hidden) : [join(dir, entry.name)]));
   for (const run of runs.values()) {
-    const files = uploaded.flatMap((path) => (existsSync(join(run.checkout, path)) ? under(join(run.checkout, path)) : []));
+    const files = uploads.flatMap(({ path, 'include-hidden-files': hidden }) =>
+      existsSync(join(run.checkout, path!)) ? under(join(run.checkout, path!), String(hidden) === 'true').map((file) => relative(run.checkout, file)) : [],
+    );
     const report = files.find((file) => file.endsWith('/report.xml'));
-    assert.ok(report, `API ${run.sdk}: report.xml under ${uploaded.join(', ')}`);
-    assert.equal([...readFileSync(report, 'utf8').matchAll(/<testcase /g)].length, flowFiles(join(projectRoot, '.maestro')).length);
-    const taken = files.filter((file) => file.endsWith('.png')).map((file) => relative(run.checkout, file));
+    assert.ok(report, `API ${run.sdk}: report.xml under ${uploads.map((upload) => upload.path).join(', ')}`);
+    assert.equal([...readFileSync(join(run.checkout, report), 'utf8').matchAll(/<testcase /g)].length, flows.length);
+    assert.ok(files.some((file) => file.endsWith('/maestro.log')), `API ${run.sdk}: Maestro's log uploaded, of ${files.join(', ')}`);
     // The flow made to fail stops before its screenshots.
-    const names = flows.filter((flow) => !(run.sdk === 24 && flow.file.endsWith('/back.yaml'))).flatMap(shots);
-    for (const name of names) assert.ok(taken.some((shot) => shot.endsWith(`/screenshots/${name}.png`)), `API ${run.sdk}: ${name}.png`);
+    for (const flow of flows.filter((flow) => !(run.sdk === 24 && flow.file.endsWith('/back.yaml')))) {
+      const name = basename(flow.file).replace(/\.yaml$/, '');
+      const where = new RegExp(`^build/maestro/screens/\\d{4}-\\d{2}-\\d{2}_\\d{6}/${name}/(.+/)?`);
+      for (const shot of shots(flow)) {
+        assert.ok(files.some((file) => where.test(file) && file.endsWith(`/${shot}.png`)), `API ${run.sdk}: screens/<time>/${name}/…/${shot}.png`);
+      }
+    }
   }
 });
 
@@ -244,9 +316,9 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
     summary.split('\n').find((line) => line.startsWith(`| ${row} |`))?.split('|')[column + 1]?.trim();
   for (const run of runs.values()) {
     const { summary } = run;
-    assert.match(summary, new RegExp(`^API ${run.sdk}, screen 1080x2400 at 420 dpi`));
+    assert.match(summary, new RegExp(`^## Device: API ${run.sdk}, screen 1080x2400 at 420 dpi\n`));
     // Which way the sign-in went; the stand-in keeps no cookies, so its callback finds no state.
-    assert.match(summary, /\n\nSign-in:\n- Sign-in failed: no state cookie\n/);
+    assert.match(summary, /\| Sign-in \(`sign-in\.yaml`\) \| Sign-in failed: no state cookie \|/);
     assert.equal(cell(summary, app.expo.name, 1), '400 ms', summary);
     assert.equal(cell(summary, `${app.expo.name}, early start`, 1), '350 ms', summary);
     const toText = (row: string) => Number(cell(summary, row, 2)!.replace(' ms', ''));
@@ -259,9 +331,46 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
       assert.match(summary, ratio(`${app.expo.name}, early start`, 'Chrome'));
       const chromeLoads = run.log.filter((entry) => entry.args?.includes('com.android.chrome') && entry.args.includes('-d'));
       assert.ok(chromeLoads.length > 0 && chromeLoads.every((entry) => entry.args!.includes('https://127.0.0.1:8443/')));
+    } else if (run.sdk === 30) {
+      // Chrome there but never started a page: the app's rows above stand.
+      assert.match(summary, /\| Chrome \| could not be timed \| \| \|/);
+      assert.match(summary, /Chrome could not be timed: .*unable to resolve Intent/);
     } else {
       assert.match(summary, /\| Chrome \| not on this image \|/);
       assert.match(summary, /No browser to compare with\./);
     }
+  }
+});
+
+test('the job summary tells, per API level, the web view, Chrome, the network, the App Link approval and whether page text was read', () => {
+  const row = (summary: string, name: string) => summary.split('\n').find((line) => line.startsWith(`| ${name} |`))?.slice(2, -2).split(' | ')[1];
+  const pkg = app.expo.android.package;
+  const expected: Record<number, Record<string, RegExp>> = {
+    24: {
+      'Web view': /^com\.android\.webview 52\.0\.2743\.100 \(dumpsys package\)$/,
+      'Chrome on the image': /^no$/,
+      'Page text from the accessibility tree': /^yes: 5 of 6 flows found it; 1 found none$/,
+      Flows: /^5 passed, 1 failed$/,
+    },
+    30: { 'Web view': /^com\.google\.android\.webview 124\.0\.6367\.219$/, 'Chrome on the image': /^yes$/, Flows: /^6 passed, 0 failed$/ },
+    35: { 'Web view': /^com\.google\.android\.webview 124\.0\.6367\.219$/, 'Chrome on the image': /^yes$/, 'Page text from the accessibility tree': /^yes: 6 of 6 flows found it$/ },
+  };
+  for (const run of runs.values()) {
+    const { summary } = run;
+    const approval =
+      run.sdk >= 31
+        ? new RegExp(`^\`pm set-app-links-user-selection --user 0 --package ${pkg} true 127\\.0\\.0\\.1\`, then: \`.*Enabled:; 127\\.0\\.0\\.1\`$`)
+        : new RegExp(`^\`pm set-app-link --user 0 ${pkg} always\`, then: \`always\`$`);
+    const rows: Record<string, RegExp> = {
+      'Network validated when up (`dumpsys connectivity`)': /^yes$/,
+      // The offline flow's return, its onFlowComplete's, and the suite's after the flows.
+      'Network back after': /^\d+ ms, validated at \d+ ms(; \d+ ms, validated at \d+ ms){2}$/,
+      'App Link approval': approval,
+      ...expected[run.sdk],
+    };
+    for (const [name, value] of Object.entries(rows)) assert.match(row(summary, name) ?? '(none)', value, `API ${run.sdk}: ${name}\n${summary}`);
+    // The flow whose page text the rehearsal hid says so in those words; the others have no such line.
+    const noText = summary.split('\n').filter((line) => line.includes('no page text was found'));
+    assert.deepEqual(noText.map((line) => line.split('`')[1]), run.sdk === 24 ? ['back'] : [], summary);
   }
 });

@@ -9,13 +9,15 @@
 // waits synchronously, or the site would answer nothing while the device
 // waits on it. Maestro and adb are child processes whose exits are awaited.
 import { spawn } from 'node:child_process';
-import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import app from '../app.json';
 import { makeCertificates, plainPort, startSite, testSiteHost, testSitePort, type NetworkSwitch } from './site/serve';
+import { pageTexts, sourceTexts } from './site/flows';
 import { adb } from './adb';
 import { phoneBench } from './phoneBench';
+import { deviceSummary, flowResults, validatedOf, webViewOf, type DeviceFacts } from './summary';
 
 /** `wm size` / `wm density`, the override when there is one. */
 export function screenOf(size: string, density: string): { screen: string; density: string } {
@@ -49,21 +51,90 @@ export function defaultNetworkOf(dumpsys: string): string {
   return value;
 }
 
+/**
+ * The adb calls that approve the test host for the app's links, and the one
+ * that prints the approval, for the device's API level; null below Android 6,
+ * which has no App Links. Android 12 (API 31) approves host by host; from
+ * Android 6 to 11 the approval is the app's, for all its verified hosts, and
+ * without it Android 7 shows its "Open with" chooser, which Maestro's
+ * autoVerify cannot get past with the flows' `${APP_ID}`.
+ */
+export function appLinkCommands(sdk: number, appPackage: string): { approve: string[]; show: string[] } | null {
+  if (sdk >= 31) {
+    return {
+      approve: ['shell', 'pm', 'set-app-links-user-selection', '--user', '0', '--package', appPackage, 'true', testSiteHost],
+      show: ['shell', 'pm', 'get-app-links', '--user', '0', appPackage],
+    };
+  }
+  if (sdk >= 23) {
+    return {
+      approve: ['shell', 'pm', 'set-app-link', '--user', '0', appPackage, 'always'],
+      show: ['shell', 'pm', 'get-app-link', '--user', '0', appPackage],
+    };
+  }
+  return null;
+}
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** The control port's network switch for this device: the commands, then up to 5 s for Android to report it. */
-function networkSwitch(sdk: number): NetworkSwitch {
+/**
+ * The control port's network switch for this device: the commands, then up to
+ * 5 s for Android to report it; back on, also for the network to be validated,
+ * as the app takes no other for online. Each return's times go to `returns`.
+ */
+function networkSwitch(sdk: number, returns: DeviceFacts['returns']): NetworkSwitch {
   return async (on) => {
+    const started = Date.now();
     for (const command of networkCommands(sdk, on)) await adb(...command);
     const deadline = Date.now() + 5000;
+    let backMs: number | null = null;
     for (;;) {
-      const network = defaultNetworkOf(await adb('shell', 'dumpsys', 'connectivity'));
+      const dump = await adb('shell', 'dumpsys', 'connectivity');
+      const network = defaultNetworkOf(dump);
       const detail = `Active default network: ${network}`;
-      if ((network !== 'none') === on) return { confirmed: true, detail };
-      if (Date.now() > deadline) return { confirmed: false, detail };
+      if (!on && network === 'none') return { confirmed: true, detail };
+      if (on && network !== 'none') {
+        backMs ??= Date.now() - started;
+        if (validatedOf(dump)) {
+          returns.push({ backMs, validatedMs: Date.now() - started });
+          return { confirmed: true, detail: `${detail}, validated` };
+        }
+      }
+      if (Date.now() > deadline) {
+        if (on) returns.push({ backMs, validatedMs: null });
+        return backMs === null ? { confirmed: false, detail } : { confirmed: true, detail: `${detail}, not validated` };
+      }
       await sleep(250);
     }
   };
+}
+
+/** The texts of the test site's pages, which the flows look for: a flow that found none of them read no page. */
+function sitePageTexts(): string[] {
+  const dir = join(__dirname, 'site', 'pages');
+  return readdirSync(dir).flatMap((name) => {
+    const source = readFileSync(join(dir, name), 'utf8');
+    return name.endsWith('.html') ? pageTexts(source) : name.endsWith('.js') ? sourceTexts(source, name) : [];
+  });
+}
+
+/** What the device is, for the summary: its web view and whether it has Chrome. */
+async function deviceParts(): Promise<Pick<DeviceFacts, 'webView' | 'chrome'>> {
+  let webView = webViewOf(await adb('shell', 'dumpsys', 'webviewupdate'));
+  // Android 7's service may not name its package: the providers' own package dumps do.
+  for (const provider of ['com.google.android.webview', 'com.android.webview']) {
+    webView ??= webViewOf('', await adb('shell', 'dumpsys', 'package', provider));
+  }
+  const chrome = (await adb('shell', 'pm', 'list', 'packages', 'com.android.chrome')).split('\n').includes('package:com.android.chrome');
+  return { webView, chrome };
+}
+
+/** `pidof`'s answer: the process id, or null when nothing runs by that name; anything else is an error. */
+export function pidOf(output: string): string | null {
+  const text = output.trim();
+  if (text === '') return null;
+  if (!/^\d+$/.test(text)) throw new Error(`pidof answered: ${text}`);
+  return text;
 }
 
 /** Runs a child with the terminal as its own, and resolves with its exit status. */
@@ -82,19 +153,25 @@ export type SuiteOptions = { apk: string; caDir: string; out: string; earlyStart
 export async function runSuite({ apk, caDir, out, earlyStartApk }: SuiteOptions): Promise<number> {
   mkdirSync(out, { recursive: true });
   const sdk = Number(await adb('shell', 'getprop', 'ro.build.version.sdk'));
-  const network = networkSwitch(sdk);
+  const returns: DeviceFacts['returns'] = [];
+  const network = networkSwitch(sdk, returns);
   // Free ports here: the device keeps its own (the test build's start address), reversed to these.
-  const site = await startSite({ dir: caDir, port: 0, controlPort: 0, plainPort: 0, network });
+  const appPackage = app.expo.android.package;
+  // `|| true`: pidof fails when nothing runs by that name, which is an answer here.
+  const appProcess = async () => pidOf(await adb('shell', 'pidof', appPackage, '||', 'true'));
+  const site = await startSite({ dir: caDir, port: 0, controlPort: 0, plainPort: 0, network, appProcess });
   try {
     const hostPort = (origin: string) => new URL(origin).port;
     await adb('reverse', `tcp:${testSitePort}`, `tcp:${hostPort(site.origin)}`);
     await adb('reverse', `tcp:${plainPort}`, `tcp:${hostPort(site.plainOrigin)}`);
     await adb('install', '-r', apk);
-    const appPackage = app.expo.android.package;
-    if (sdk >= 31) {
-      // Approves the test host for the app, as a verified assetlinks.json would.
-      await adb('shell', 'pm', 'set-app-links-user-selection', '--user', '0', '--package', appPackage, 'true', testSiteHost);
-      console.log(await adb('shell', 'pm', 'get-app-links', '--user', '0', appPackage));
+    // Approves the test host for the app, as a verified assetlinks.json would.
+    const appLink = appLinkCommands(sdk, appPackage);
+    let approval: DeviceFacts['appLink'] = null;
+    if (appLink) {
+      await adb(...appLink.approve);
+      approval = { command: appLink.approve.slice(1).join(' '), state: await adb(...appLink.show) };
+      console.log(`${approval.command}\n${approval.state}`);
     }
     const { screen, density } = screenOf(await adb('shell', 'wm', 'size'), await adb('shell', 'wm', 'density'));
     const status = await run(
@@ -108,13 +185,23 @@ export async function runSuite({ apk, caDir, out, earlyStartApk }: SuiteOptions)
     site.up();
     const restored = await network(true).catch((error: unknown) => ({ confirmed: false, detail: String(error) }));
     if (!restored.confirmed) console.error(`The network did not come back after the flows: ${restored.detail}`);
+    const report = join(out, 'report.xml');
+    const facts: DeviceFacts = {
+      sdk,
+      screen: `${screen} at ${density} dpi`,
+      ...(await deviceParts()),
+      validated: validatedOf(await adb('shell', 'dumpsys', 'connectivity')),
+      returns,
+      appLink: approval,
+      flows: existsSync(report) ? flowResults(readFileSync(report, 'utf8')) : [],
+      // Which way the sign-in flow went: through a browser tab (Auth Tab, or a Custom Tab) or the web view.
+      signIns: site.signIns,
+    };
 
     const summary = await phoneBench(site, { appApk: apk, earlyStartApk, siteCertificate: makeCertificates(caDir).cert }).catch(
       (error: unknown) => `## Phone benchmark\n\nFailed: ${String(error)}\n`,
     );
-    // Which way the sign-in flow went: through a browser tab (Auth Tab, or a Custom Tab) or the web view.
-    const signIns = site.signIns.length > 0 ? site.signIns.map((line) => `- ${line}`).join('\n') : '- none reached the callback';
-    const text = `API ${sdk}, screen ${screen} at ${density} dpi\n\nSign-in:\n${signIns}\n\n${summary}`;
+    const text = `${deviceSummary(facts, sitePageTexts())}\n${summary}`;
     console.log(text);
     writeFileSync(join(out, 'bench.md'), text);
     if (process.env.GITHUB_STEP_SUMMARY) appendFileSync(process.env.GITHUB_STEP_SUMMARY, text);

@@ -30,7 +30,7 @@ const caCopy = '.device-test/ca.pem';
 const testArchitectures = ['x86_64'];
 
 function replaceOnce(text: string, pattern: RegExp, replacement: string, what: string): string {
-  if (!pattern.test(text)) throw new Error(`deviceTestBuild: ${what} not found`);
+  if (!pattern.test(text)) throw new Error(`testBuild: ${what} not found`);
   return text.replace(pattern, replacement);
 }
 
@@ -68,7 +68,7 @@ export function makeDeviceTestBuild(checkout: string, ca: string, webViewDebuggi
   const buildProperties = plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-build-properties') as
     | [string, { android?: Record<string, unknown> }]
     | undefined;
-  if (!buildProperties) throw new Error('deviceTestBuild: app.json: no expo-build-properties plugin');
+  if (!buildProperties) throw new Error('testBuild: app.json: no expo-build-properties plugin');
   buildProperties[1].android = { ...buildProperties[1].android, buildArchs: testArchitectures };
   plugins.push(['./device/withTestTrust.js', { ca: caCopy }]);
   writeFileSync(appPath, JSON.stringify(app, null, 2) + '\n');
@@ -84,7 +84,7 @@ export function enableEarlyStart(checkout: string): void {
     | [string, Record<string, unknown>?]
     | undefined;
   if (!entry) {
-    throw new Error(`deviceTestBuild: app.json: no ["${earlyStartPlugin}", { "enabled": false }] plugin entry to turn on`);
+    throw new Error(`testBuild: app.json: no ["${earlyStartPlugin}", { "enabled": false }] plugin entry to turn on`);
   }
   entry[1] = { ...entry[1], enabled: true };
   writeFileSync(appPath, JSON.stringify(app, null, 2) + '\n');

@@ -8,7 +8,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { eachMapping, originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
+import { eachMapping, FlattenMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { Browser } from 'playwright-core';
 
 import { changeViewport, launchChromium, observe, phone, routeSite, serveExport, siteHost, type Served } from './browser';
@@ -134,7 +134,8 @@ function bundleByPackage(code: string, map: string) {
   const pieces = new Map<string, string[]>();
   let previous: { offset: number; owner: string } | null = null;
   const add = (owner: string, text: string) => (pieces.get(owner) ?? pieces.set(owner, []).get(owner)!).push(text);
-  eachMapping(new TraceMap(map), (mapping) => {
+  // Metro writes an index map, in sections, from SDK 58 on.
+  eachMapping(new FlattenMap(map), (mapping) => {
     const offset = lineStarts[mapping.generatedLine - 1]! + mapping.generatedColumn;
     if (previous) add(previous.owner, code.slice(previous.offset, offset));
     previous = { offset, owner: ownerOf(mapping.source) };
@@ -187,7 +188,7 @@ function measureSize(scratch: string): string {
 async function profileStart(browser: Browser, mapped: string) {
   const jsDir = join(mapped, '_expo/static/js/web');
   const bundle = readdirSync(jsDir).find((file) => file.endsWith('.js'))!;
-  const map = new TraceMap(readFileSync(join(jsDir, `${bundle}.map`), 'utf8'));
+  const map = new FlattenMap(readFileSync(join(jsDir, `${bundle}.map`), 'utf8'));
   const served = await serveExport(mapped);
   const runs = 5;
   const totals = new Map<string, number>();

@@ -3,8 +3,8 @@
 import { cpSync, symlinkSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-/** Top-level folders only: webview/android/ is source, android/ is prebuild's output. */
-const notCopied = ['node_modules', 'dist', 'android', 'ios', '.expo', '.git', 'docs', '.device-test', 'build'];
+/** Top-level folders only: webview/android/ is source, android/ is prebuild's output, .node/ is .ci/run's Node. */
+const notCopied = ['node_modules', 'dist', 'android', 'ios', '.expo', '.git', 'docs', '.device-test', 'build', '.node'];
 
 /** Copies `projectRoot` into `dir`, which must not exist yet or be empty, and returns `dir`. */
 export function scratchCopy(projectRoot: string, dir: string): string {

@@ -3,6 +3,8 @@
 // everywhere. Parsed with TypeScript, so any quotes and formatting that the
 // type check accepts read the same.
 const { readFileSync } = require('node:fs');
+const { dirname, relative } = require('node:path');
+const { domainToASCII } = require('node:url');
 const ts = require('typescript');
 
 const appSource = require.resolve('../app/main.tsx');
@@ -55,6 +57,17 @@ function locateStartAddress(source, fileName) {
   if (/^https:\/\/[^/?#]*:\d*$/.test(address) && address !== deviceTestSiteAddress) {
     throw new Error(`${at(initializer)}: startAddress must have no port, only a scheme and a host: ${address}`);
   }
+  // Android matches a link's host as it is written, and the link filter and
+  // the site's assetlinks.json are checked in ASCII lower case. Read from the
+  // text, not a URL, as URL implementations (Node's, Jest's React Native one)
+  // differ over a Unicode host.
+  const host = /^https:\/\/([^/?#:]+)$/.exec(address)?.[1];
+  if (host !== undefined && /[^\x00-\x7f]/.test(host) && domainToASCII(host) !== '') {
+    throw new Error(`${at(initializer)}: startAddress: write the host as ${domainToASCII(host)}`);
+  }
+  if (host !== undefined && host !== host.toLowerCase()) {
+    throw new Error(`${at(initializer)}: startAddress: the host must be lower case: https://${host.toLowerCase()}`);
+  }
   let url = null;
   try {
     url = new URL(address);
@@ -80,7 +93,8 @@ function parseStartAddress(source, fileName) {
 
 /** @returns {string} `startAddress` as app/main.tsx declares it: https, a host, no port or path. */
 function readStartAddress() {
-  return parseStartAddress(readFileSync(appSource, 'utf8'), appSource);
+  // Messages name it from the project's folder, as a reader would: app/main.tsx:14.
+  return parseStartAddress(readFileSync(appSource, 'utf8'), relative(dirname(require.resolve('../package.json')), appSource));
 }
 
 module.exports = { locateStartAddress, parseStartAddress, readStartAddress };

@@ -39,7 +39,10 @@ describe('reading startAddress from the app source', () => {
     ['http', "export const startAddress = 'http://example.org';", /https address with a host and no path/],
     ['a path', "export const startAddress = 'https://example.org/app';", /https address with a host and no path/],
     ['a query', "export const startAddress = 'https://example.org?a=1';", /https address with a host and no path/],
-    ['an upper-case host', "export const startAddress = 'https://Example.org';", /https address with a host/],
+    ['an upper-case host', "export const startAddress = 'https://Example.org';", /main\.tsx:1: startAddress: the host must be lower case: https:\/\/example\.org$/],
+    ['a Unicode host', "export const startAddress = 'https://bücher.example';", /main\.tsx:1: startAddress: write the host as xn--bcher-kva\.example$/],
+    ['a Unicode host with capitals', "export const startAddress = 'https://Bücher.example';", /write the host as xn--bcher-kva\.example$/],
+    ['a Unicode host with a path', "export const startAddress = 'https://bücher.example/app';", /https address with a host and no path/],
     ['no address', "export const startAddress = 'example.org';", /https address with a host and no path/],
   ])('fails on %s, saying what it wants', (_, source, message) => {
     expect(() => parse(source)).toThrow(message);

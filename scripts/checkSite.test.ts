@@ -91,10 +91,14 @@ const cleanEnv: NodeJS.ProcessEnv = { ...process.env, GRADLE_USER_HOME: emptyGra
 for (const name of Object.keys(cleanEnv)) if (name.startsWith('ORG_GRADLE_PROJECT_')) delete cleanEnv[name];
 
 type Run = { code: number | null; output: string; stderr: string; lines: string[]; statuses: string[] };
-/** Runs `npm run check:site -- ...args` as a user would, with a short time limit. */
-function checkSite(args: string[], env: Record<string, string | undefined> = {}): Promise<Run> {
+/**
+ * Runs `npm run check:site -- ...args` as a user would. A site that answers
+ * gets a time limit no loaded machine comes near; one that never answers a
+ * short one, which can only end later than asked, never sooner.
+ */
+function checkSite(args: string[], env: Record<string, string | undefined> = {}, timeout = '15'): Promise<Run> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/checkSite.ts', '--timeout', '0.3', ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/checkSite.ts', '--timeout', timeout, ...args], {
       cwd: projectRoot,
       env: { ...cleanEnv, ...env },
     });
@@ -105,8 +109,8 @@ function checkSite(args: string[], env: Record<string, string | undefined> = {})
     // A command that ignores its own time limit fails here rather than hanging the suite.
     const limit = setTimeout(() => {
       child.kill();
-      fail(new Error(`check:site still running after 20 s:\n${output}`));
-    }, 20_000);
+      fail(new Error(`check:site still running after 60 s:\n${output}`));
+    }, 60_000);
     child.on('error', fail);
     child.on('close', (code) => {
       clearTimeout(limit);
@@ -221,14 +225,14 @@ describe('each fixture site gives the right exit code and names the failing chec
       site: { '/': 'hang', '/.well-known/assetlinks.json': 'hang' },
       statuses: 'FAIL FAIL SKIP SKIP SKIP INFO INFO',
       code: 1,
-      says: { 1: /no answer within 0.3 s/, 2: /no answer within 0.3 s/, 6: /not known/ },
+      says: { 1: /no answer within 2 s/, 2: /no answer within 2 s/, 6: /not known/ },
     },
     {
       name: 'a file whose body never arrives',
       site: { ...goodSite, '/.well-known/assetlinks.json': 'hang' },
       statuses: 'PASS FAIL SKIP SKIP SKIP INFO INFO',
       code: 1,
-      says: { 2: /no answer within 0.3 s/ },
+      says: { 2: /no answer within 2 s/ },
     },
     {
       name: 'nothing listening',
@@ -302,7 +306,8 @@ describe('each fixture site gives the right exit code and names the failing chec
       } else {
         origin = await serve(site);
       }
-      const run = await checkSite(['--origin', origin]);
+      const hangs = typeof site === 'object' && Object.values(site).includes('hang');
+      const run = await checkSite(['--origin', origin], {}, hangs ? '2' : '15');
       assert.equal(run.stderr, '', 'nothing on stderr: no crash');
       assert.equal(run.statuses.join(' '), statuses, run.output);
       assert.equal(run.code, code, run.output);

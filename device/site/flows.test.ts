@@ -18,6 +18,7 @@ import {
   unrestoredState,
   type Flow,
 } from './flows';
+import { missingPageText } from '../summary';
 
 const root = join(__dirname, '../..');
 const flows = flowFiles(join(root, '.maestro')).map(readFlow);
@@ -96,6 +97,12 @@ test("every text a flow looks for is one the app's screens or the test site can 
   // The app's own screens are checked against the app alone: the site cannot stand in for them.
   assert.deepEqual(missingTexts(["You're offline", 'Try again', 'Loading'], app), []);
   assert.ok(flows.some((flow) => expectedTexts(flow.commands).includes("You're offline")));
+  // The device summary takes a passing flow for page text read: each looks for one of a page's.
+  for (const flow of flows) {
+    assert.ok(expectedTexts(flow.commands).some((text) => missingTexts([text], site).length === 0 && missingTexts([text], app).length > 0), `${flow.file} looks for no page text`);
+  }
+  // And the app's texts are none of the pages': a failure on one is not for want of page text.
+  for (const text of ["You're offline", 'Try again', 'Loading']) assert.equal(missingPageText(`Assertion is false: "${text}" is visible`, site), null, text);
 });
 
 test('a renamed text, a regex with a renamed part, or a text in a nested command is caught', () => {

@@ -74,7 +74,7 @@ export function expectedTexts(commands: unknown[]): string[] {
 }
 
 /** The literal parts of a Maestro text regex, unescaped and trimmed: "Can't reach .*" → ["Can't reach"]. */
-function literalParts(pattern: string): string[] {
+export function literalParts(pattern: string): string[] {
   return pattern
     .split(/\.\*|\.\+|\\d\+|\\d|\[[^\]]*\][*+?]?|[()|^$?]/)
     .map((part) => part.replace(/\\(.)/g, '$1').trim())

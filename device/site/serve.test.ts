@@ -110,10 +110,12 @@ test('the control port takes the site down and up, and holds the home page', asy
   assert.ok(Date.now() - afterUp < 380, 'up cleared the hold');
 });
 
-test("the control port switches the device's network through the suite's switch, and says what the device reports", async () => {
+test("the control port switches the device's network and reads the app's process through the suite, and says what the device reports", async () => {
   assert.equal((await get(site.controlOrigin + '/network?state=off', { method: 'POST' })).status, 501, 'no device, no switch');
+  assert.equal((await get(site.controlOrigin + '/app-process')).status, 501, 'no device, no process');
   const asked: boolean[] = [];
   let fail = false;
+  let pid: string | null = '4242';
   const withNetwork = await startSite({
     dir,
     port: 0,
@@ -125,8 +127,19 @@ test("the control port switches the device's network through the suite's switch,
       // The device reports no network either way: off is confirmed, on is not.
       return { confirmed: !on, detail: 'Active default network: none' };
     },
+    appProcess: async () => {
+      if (fail) throw new Error('adb: device offline');
+      return pid;
+    },
   });
   try {
+    const process = async () => {
+      const answer = await get(withNetwork.controlOrigin + '/app-process');
+      return answer.status === 200 ? (JSON.parse(answer.body) as { pid: string | null }).pid : answer.status;
+    };
+    assert.equal(await process(), '4242');
+    pid = null;
+    assert.equal(await process(), null, 'no process is an answer, not an error');
     const control = (query: string) => get(withNetwork.controlOrigin + '/network' + query, { method: 'POST' });
     const off = await control('?state=off');
     assert.equal(off.status, 200);
@@ -137,6 +150,7 @@ test("the control port switches the device's network through the suite's switch,
     const failed = await control('?state=on');
     assert.equal(failed.status, 500);
     assert.match(failed.body, /device offline/);
+    assert.equal(await process(), 500);
     assert.deepEqual(asked, [false, true, true]);
   } finally {
     await withNetwork.close();
@@ -157,4 +171,32 @@ test('a page that has drawn is marked with the time it said so', async () => {
   assert.equal(site.marks.length, 1);
   assert.equal(site.marks[0]!.path, '/');
   assert.ok(site.marks[0]!.at >= before);
+});
+
+test("the site logs the app's tries it refused while down and its home page answers, and a wait for a try a gap after the last", async () => {
+  const control = (path: string, method = 'POST') => get(site.controlOrigin + path, { method });
+  const refused = () => get(site.origin + '/').then(
+    () => assert.fail('the site answered while down'),
+    (error: NodeJS.ErrnoException) => error.code,
+  );
+  const before = (await control('/log', 'GET').then((answer) => JSON.parse(answer.body))) as { refused: number[]; home: number[] };
+  await control('/down');
+  // A gap no try can follow: the wait ends on its timeout, with what was refused.
+  const never = control('/await-retry?gap=1e12&timeout=1');
+  // Any gap: the next refused try answers it.
+  const next = control('/await-retry?gap=0');
+  // Tries until the wait has answered: it may reach the control port after the first one.
+  let waiting = true;
+  void next.then(() => (waiting = false));
+  while (waiting) assert.match(String(await refused()), /ECONNRESET|EPIPE|ECONNREFUSED/);
+  const [timedOut, answered] = await Promise.all([never, next]);
+  assert.equal(timedOut.status, 408);
+  assert.equal(answered.status, 200);
+  const retry = JSON.parse(answered.body) as { at: number; gap: number };
+  await control('/up');
+  await get(site.origin + '/');
+  const log = JSON.parse((await control('/log', 'GET')).body) as { refused: number[]; home: number[] };
+  assert.ok(log.refused.slice(before.refused.length).includes(retry.at));
+  assert.equal(log.home.length, before.home.length + 1);
+  assert.ok(log.home.at(-1)! >= retry.at);
 });

@@ -81,6 +81,13 @@ export function makeCertificates(dir: string): Certificates {
 /** When a page reported that it had drawn (site.js), by the server's clock. */
 type Mark = { path: string; at: number };
 
+/**
+ * What the site saw, by its clock: every connection it refused while down
+ * (the app's tries to load it), every answer of the home page, and each time
+ * the device's network was switched back on.
+ */
+type SiteLog = { refused: number[]; home: number[]; networkOn: number[] };
+
 /** A running test site: its origins, what its pages reported, and its controls. */
 export type Site = {
   origin: string;
@@ -90,6 +97,7 @@ export type Site = {
   /** Plain HTTP with the same pages, for a browser that cannot be made to trust the CA. */
   plainOrigin: string;
   marks: Mark[];
+  log: SiteLog;
   /** Refuses every connection, and ends the open ones, until `up()`. */
   down(): void;
   up(): void;
@@ -104,6 +112,9 @@ export type Site = {
  */
 export type NetworkSwitch = (on: boolean) => Promise<{ confirmed: boolean; detail: string }>;
 
+/** The app's process id on the device, or null when it has none. */
+type AppProcess = () => Promise<string | null>;
+
 type Options = {
   dir: string;
   port?: number;
@@ -112,6 +123,8 @@ type Options = {
   host?: string;
   /** Given by the device suite, which drives the device; without it `/network` answers 501. */
   network?: NetworkSwitch;
+  /** Given by the device suite; without it `/app-process` answers 501. */
+  appProcess?: AppProcess;
 };
 
 /** Serves the site; ports 0 take free ones (the tests), the defaults are those the emulator is pointed at. */
@@ -122,6 +135,9 @@ export async function startSite(options: Options): Promise<Site> {
   const signIns: string[] = [];
   const providerPagesOpened = new Map<string, string>();
   let refusing = false;
+  const log: SiteLog = { refused: [], home: [], networkOn: [] };
+  // Control calls waiting for a refused connection that came a long enough gap after the one before.
+  const retryWaits = new Set<{ gap: number; answer: (at: number, gap: number) => void; abandon: () => void }>();
   let holdMs = 0;
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -175,12 +191,14 @@ export async function startSite(options: Options): Promise<Site> {
     if (path === '/' && holdMs > 0) {
       const timer = setTimeout(() => {
         timers.delete(timer);
+        log.home.push(Date.now());
         send(200, type, body);
       }, holdMs);
       timers.add(timer);
       holdMs = 0;
       return;
     }
+    if (path === '/') log.home.push(Date.now());
     send(200, type, body);
   };
 
@@ -190,6 +208,10 @@ export async function startSite(options: Options): Promise<Site> {
     server.on('connection', (socket: Socket) => {
       if (refusing) {
         socket.destroy();
+        const at = Date.now();
+        const gap = at - (log.refused.at(-1) ?? -Infinity);
+        log.refused.push(at);
+        for (const wait of retryWaits) if (gap >= wait.gap) wait.answer(at, gap);
         return;
       }
       sockets.add(socket);
@@ -222,6 +244,8 @@ export async function startSite(options: Options): Promise<Site> {
         response.writeHead(options.network ? 400 : 501).end();
         return;
       }
+      // From when it is asked: the app may see the network back before Android's dump says so.
+      if (state === 'on') log.networkOn.push(Date.now());
       options.network(state === 'on').then(
         (result) => {
           response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ network: state, ...result }));
@@ -229,6 +253,48 @@ export async function startSite(options: Options): Promise<Site> {
         (error: unknown) => {
           response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
         },
+      );
+      return;
+    }
+    if (request.method === 'GET' && url.pathname === '/log') {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(log));
+      return;
+    }
+    if (request.method === 'POST' && url.pathname === '/await-retry') {
+      // Answers at the next refused connection that follows the one before by `gap` ms or more, or after `timeout` ms.
+      const since = Date.now();
+      const wait = {
+        gap: Number(url.searchParams.get('gap') ?? '0'),
+        answer: (at: number, gap: number) => {
+          end();
+          response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ at, gap, waited: at - since }));
+        },
+        abandon: () => {
+          end();
+          response.writeHead(503).end();
+        },
+      };
+      const timer = setTimeout(() => {
+        end();
+        response.writeHead(408, { 'content-type': 'application/json' }).end(JSON.stringify({ waited: Date.now() - since, refused: log.refused }));
+      }, Number(url.searchParams.get('timeout') ?? '30000'));
+      const end = () => {
+        clearTimeout(timer);
+        timers.delete(timer);
+        retryWaits.delete(wait);
+      };
+      timers.add(timer);
+      retryWaits.add(wait);
+      return;
+    }
+    if (request.method === 'GET' && url.pathname === '/app-process') {
+      if (!options.appProcess) {
+        response.writeHead(501).end();
+        return;
+      }
+      options.appProcess().then(
+        (pid) => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ pid })),
+        (error: unknown) => response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error)),
       );
       return;
     }
@@ -259,10 +325,12 @@ export async function startSite(options: Options): Promise<Site> {
     plainOrigin: `http://${host}:${plainAt}`,
     marks,
     signIns,
+    log,
     ...api,
     async close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      for (const wait of retryWaits) wait.abandon();
       for (const socket of sockets) socket.destroy();
       await Promise.all(
         [site, plain, control].map((server) => new Promise<void>((done) => server.close(() => done()))),

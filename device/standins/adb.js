@@ -15,19 +15,26 @@ const args = process.argv.slice(2);
 const state = loadState();
 const chrome = 'com.android.chrome';
 // The Play Store images have Chrome; the plain ones have no browser the suite knows.
-const hasChrome = process.env.STANDIN_CHROME === '1';
+// "stuck": Chrome is there but will not start a page (a first-run screen it kept, say).
+const hasChrome = process.env.STANDIN_CHROME === '1' || process.env.STANDIN_CHROME === 'stuck';
 // Made-up TotalTimes, one per build and for Chrome, so that the table shows which one each row started.
 const launchTimes = JSON.parse(process.env.STANDIN_LAUNCH_MS || '{}');
 
 log('adb', { args });
+// From when this process started: node's own start-up is part of the device's time.
+const startedAt = Math.round(performance.timeOrigin);
+// When each call ran, for the rehearsal to allow for the device's own time.
+const ended = () => log('adb', { ended: args.join(' '), at: startedAt, ms: Date.now() - startedAt });
 
 function fail(problem) {
+  ended();
   log('adb', { problem: `adb ${args.join(' ')}: ${problem}` });
   process.stderr.write(`stand-in adb: ${problem}\n`);
   process.exit(1);
 }
 
 function done(text = '') {
+  ended();
   saveState(state);
   if (text) process.stdout.write(text + '\n');
   process.exit(0);
@@ -50,12 +57,33 @@ async function loadAndMark(deviceUrl, trust, acceptKey) {
 async function shell(line) {
   const [tool, ...rest] = line.split(' ');
   if (line === 'getprop ro.build.version.sdk') return done(String(sdk));
-  if (line === 'wm size') return done('Physical size: 1080x2400');
-  if (line === 'wm density') return done('Physical density: 420');
+  // The screen of the AVD the workflow's emulator step makes (STANDIN_SCREEN, STANDIN_DENSITY).
+  if (line === 'wm size') return done(`Physical size: ${process.env.STANDIN_SCREEN}`);
+  if (line === 'wm density') return done(`Physical density: ${process.env.STANDIN_DENSITY}`);
   if (tool === 'pm' && (rest[0] === 'set-app-links-user-selection' || rest[0] === 'get-app-links')) {
     // pm learned these in Android 12.
     if (sdk < 31) fail(`pm has no ${rest[0]} below API 31`);
-    return done(rest[0] === 'get-app-links' ? `  ${rest.at(-1)}:\n    Domain verification state:\n      127.0.0.1: approved` : '');
+    const pkg = process.env.STANDIN_PACKAGE;
+    if (rest[0] === 'get-app-links') {
+      const selected = state.appLinkApproved ? `\n    User 0:\n      Verification link handling allowed: true\n      Selection state:\n        Enabled:\n          127.0.0.1` : '';
+      return done(`  ${pkg}:\n    ID: 0f6c2b8e\n    Signatures: [stand-in]\n    Domain verification state:\n      127.0.0.1: none${selected}`);
+    }
+    if (line !== `pm set-app-links-user-selection --user 0 --package ${pkg} true 127.0.0.1`) fail('not the approval the suite is expected to make');
+    state.appLinkApproved = true;
+    return done();
+  }
+  if (tool === 'pm' && (rest[0] === 'set-app-link' || rest[0] === 'get-app-link')) {
+    // App Links came with Android 6; from Android 12 the suite approves host by host.
+    if (sdk < 23 || sdk >= 31) fail(`the suite is not expected to call pm ${rest[0]} on API ${sdk}`);
+    const pkg = process.env.STANDIN_PACKAGE;
+    if (rest[0] === 'get-app-link') {
+      if (line !== `pm get-app-link --user 0 ${pkg}`) fail('not the package the suite installed');
+      // Pm.runGetAppLink prints the app's link state by name.
+      return done(state.appLinkApproved ? 'always' : 'undefined');
+    }
+    if (line !== `pm set-app-link --user 0 ${pkg} always`) fail('not the approval the suite is expected to make');
+    state.appLinkApproved = true;
+    return done();
   }
   if (line === `pm list packages ${chrome}`) return done(hasChrome ? `package:${chrome}` : '');
   if (line === `am set-debug-app --persistent ${chrome}`) return done();
@@ -64,9 +92,25 @@ async function shell(line) {
     state.chromeFlags = flags[1];
     return done();
   }
+  if (line === `pidof ${process.env.STANDIN_PACKAGE} || true`) return done(state.appPid ?? '');
   if (tool === 'am' && rest[0] === 'force-stop') return done();
   if (line === 'dumpsys connectivity') {
-    return done(`NetworkProviders for: Telephony WIFI\n\nActive default network: ${networkOn(state) ? '100' : 'none'}\n\nCurrent Networks:`);
+    // ConnectivityService.dump: the default network's netId, then each NetworkAgentInfo with its capabilities.
+    const on = networkOn(state);
+    const transport = sdk >= 28 || state.wifi ? 'WIFI' : 'CELLULAR';
+    const agent = on
+      ? `  NetworkAgentInfo{ ni{[type: ${transport}[], state: CONNECTED/CONNECTED]}  network{100}  nc{[ Transports: ${transport} Capabilities: INTERNET&NOT_RESTRICTED&TRUSTED&NOT_VPN&VALIDATED LinkUpBandwidth>=1048576Kbps]}  Score{60} }`
+      : '';
+    return done(`NetworkProviders for: Telephony WIFI\n\nActive default network: ${on ? '100' : 'none'}\n\nCurrent Networks:\n${agent}`);
+  }
+  if (line === 'dumpsys webviewupdate') {
+    // The API 24 image's service names no current package; the stand-in says nothing there.
+    if (sdk < 26) return done('');
+    return done('Current WebView Update Service state\n  Multiprocess enabled: true\n  Current WebView package (name, version): (com.google.android.webview, 124.0.6367.219)\n  Minimum targetSdkVersion: 33');
+  }
+  if (line === 'dumpsys package com.google.android.webview') return done('');
+  if (line === 'dumpsys package com.android.webview') {
+    return done(sdk < 26 ? 'Packages:\n  Package [com.android.webview] (5d2e1a4):\n    versionCode=275810050 minSdk=24 targetSdk=24\n    versionName=52.0.2743.100' : '');
   }
   if (tool === 'cmd' && rest.join(' ').startsWith('connectivity airplane-mode ')) {
     // Android 9 added the command; below it the service has none.
@@ -89,6 +133,11 @@ async function shell(line) {
     if (start.at(-1) === chrome && start[0] === '-a' && start[2] === '-d') {
       if (!hasChrome) fail('no Chrome on this image');
       const address = start[3];
+      if (process.env.STANDIN_CHROME === 'stuck') {
+        ended();
+        process.stderr.write(`Error: Activity not started, unable to resolve Intent { act=android.intent.action.VIEW dat=${address} pkg=${chrome} }\n`);
+        process.exit(1);
+      }
       // Chrome trusts no test CA; it takes the certificate only by the key its command line names.
       const accepted = (spki) =>
         state.chromeFlags.split(' ').includes(`--ignore-certificate-errors-spki-list=${spki}`) && /--user-data-dir=\S/.test(state.chromeFlags);

@@ -9,17 +9,24 @@ const { readFileSync } = require('node:fs');
 const http = require('node:http');
 const https = require('node:https');
 
-/** How long a page or the control port may take before the rehearsal calls the site blocked: more than the 5 s the start flow holds the home page. */
+/**
+ * How long a page or the control port may take before the stand-ins give up
+ * on it: more than the 5 s the start flow holds the home page. Slower answers
+ * than a call allows are the rehearsal's to judge (the `ms` of each answer).
+ */
 const deadlineMs = 8000;
 
 /**
  * Requests `url` and resolves with { status, body, spki, location } (spki: the base64
  * SHA-256 of the certificate's key), or { error } with "timeout" when nothing
- * answered before the deadline. `trust` "ca" trusts only STANDIN_CA, as the
- * test build does; "any" takes any certificate, and the caller judges its key.
+ * answered before the deadline; both with `at`, when it was sent, and `ms`,
+ * how long it took. `trust` "ca" trusts only STANDIN_CA, as the test build
+ * does; "any" takes any certificate, and the caller judges its key.
  */
-function request(url, { method = 'GET', body = '', trust = 'ca', host } = {}) {
-  return new Promise((resolve) => {
+function request(url, { method = 'GET', body = '', trust = 'ca', timeoutMs = deadlineMs, host } = {}) {
+  const at = Date.now();
+  return new Promise((done) => {
+    const resolve = (answer) => done({ ...answer, at, ms: Date.now() - at });
     const secure = url.startsWith('https:');
     // `host`: the Host header the device sends, its own address, not the reversed port's.
     const options = { method, agent: false, headers: { 'content-type': 'text/plain', ...(host ? { host } : {}) } };
@@ -28,7 +35,7 @@ function request(url, { method = 'GET', body = '', trust = 'ca', host } = {}) {
     const deadline = setTimeout(() => {
       sent.destroy();
       resolve({ error: 'timeout' });
-    }, deadlineMs);
+    }, timeoutMs);
     const finish = (answer) => {
       clearTimeout(deadline);
       resolve(answer);
@@ -54,7 +61,7 @@ function requestSync(url, options = {}) {
   const child = spawnSync(process.execPath, [module.filename, JSON.stringify({ url, options })], {
     encoding: 'utf8',
     env: process.env,
-    timeout: deadlineMs + 5000,
+    timeout: (options.timeoutMs ?? deadlineMs) + 5000,
   });
   if (child.status !== 0) return { error: `request child failed: ${child.stderr || child.error}` };
   return JSON.parse(child.stdout);

@@ -11,6 +11,7 @@
 // problem: the site is blocked. It writes the JUnit report, and the
 // screenshots where the release puts them.
 const { Buffer } = require('node:buffer');
+const { spawn } = require('node:child_process');
 const { mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { basename, join, resolve } = require('node:path');
 const vm = require('node:vm');
@@ -82,14 +83,15 @@ if (format && !release.formats.includes(String(format).toUpperCase())) {
 const deviceState = () => loadState();
 const copiedTexts = JSON.parse(process.env.STANDIN_COPIED || '{}');
 const offlineTexts = ["You're offline"];
-const started = new Date().toISOString().replace(/[:.]/g, '-');
+// The run's folder name, as Maestro stamps it (yyyy-MM-dd_HHmmss).
+const started = new Date().toISOString().replace(/T/, '_').replace(/:/g, '').slice(0, 17);
 
 /** A device address, loaded through `adb reverse`: its body, null when the site was down, or a problem when nothing answered. */
 function load(deviceUrl, method = 'GET', body = '') {
   const url = throughReverse(deviceState().reverse, deviceUrl);
   if (!url) throw new Error(`${deviceUrl}: the device's port is not reversed, so the app reaches nothing`);
   const answer = requestSync(url, { method, body, host: new URL(deviceUrl).host });
-  log('maestro', { request: `${method} ${new URL(deviceUrl).pathname}`, on: 'device', status: answer.status, error: answer.error });
+  log('maestro', { request: `${method} ${new URL(deviceUrl).pathname}`, on: 'device', status: answer.status, error: answer.error, at: answer.at, ms: answer.ms });
   if (answer.error === 'timeout') {
     problem(`${method} ${deviceUrl} did not answer within the deadline: the site is blocked`);
     throw new Error(`${deviceUrl} did not answer`);
@@ -108,8 +110,11 @@ function load(deviceUrl, method = 'GET', body = '') {
 /** `http` as Maestro's scripts have it, on the driving machine: synchronous. */
 const scriptHttp = {
   request(url, { method = 'GET', body = '' } = {}) {
-    const answer = requestSync(url, { method, body });
-    log('maestro', { request: `${method} ${new URL(url).pathname}${new URL(url).search}`, on: 'machine', status: answer.status, error: answer.error });
+    // A call that waits for the app on purpose may take that long; the rehearsal allows for what it waited.
+    const path = new URL(url).pathname;
+    const answer = requestSync(url, { method, body, timeoutMs: path === '/await-retry' ? 60000 : undefined });
+    const waited = path === '/await-retry' && answer.status === 200 ? JSON.parse(answer.body).waited : undefined;
+    log('maestro', { request: `${method} ${path}${new URL(url).search}`, on: 'machine', status: answer.status, error: answer.error, at: answer.at, ms: answer.ms, waited });
     if (answer.error === 'timeout') {
       problem(`${method} ${url} did not answer within the deadline: the control port is blocked`);
       throw new Error(`${url} did not answer`);
@@ -169,14 +174,25 @@ function runFlow(file) {
   const appId = substitute(config.appId, vars);
   if (!appId) throw new Error('no appId');
   const flowName = basename(file).replace(/\.ya?ml$/, '');
-  const screenshots = join(resolve(given['--test-output-dir'] ?? join(workspace, '.maestro')), started, flowName, 'screenshots');
+  // 2.7.0's bundle: <test output dir>/<time>/<flow>/, takeScreenshot's files in a folder of that name.
+  const screenshots = join(resolve(given['--test-output-dir'] ?? join(workspace, '.maestro')), started, flowName, 'takeScreenshot');
   const page = { url: null, html: null, history: [] };
   let copied = '';
+  // What covers the app, when something does: Android's chooser, or the browser a link went to.
+  let cover = null;
+  const output = {};
 
   const open = (deviceUrl) => {
     page.url = deviceUrl;
     page.html = load(deviceUrl);
     page.history.push(deviceUrl);
+  };
+  // The app on its failure screen, trying again by itself (standins/app.js); this flow ends it.
+  let retrying = null;
+  let retryingSince = 0;
+  const stopRetrying = () => {
+    retrying?.kill();
+    retrying = null;
   };
   const execute = (raw) => {
     const name = commandName(raw);
@@ -185,17 +201,71 @@ function runFlow(file) {
     if (['assertVisible', 'extendedWaitUntil'].includes(name) && offlineTexts.includes(text) && networkOn(deviceState())) {
       throw new Error(`"${text}" cannot show: the app says it when Android reports no network, and the network is on`);
     }
+    // A wait for the site while the app retries by itself: until one of its tries loads the page.
+    if (retrying && name === 'extendedWaitUntil' && !offlineTexts.includes(text)) {
+      const until = Date.now() + (value.timeout ?? 17000);
+      const loaded = () =>
+        readFileSync(process.env.STANDIN_LOG, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line))
+          .some((entry) => entry.tool === 'app' && entry.status === 200 && entry.at >= retryingSince);
+      while (!loaded()) {
+        if (Date.now() > until) throw new Error(`Assertion is false: "${text}" is visible (the app's retries did not load the site)`);
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 100);
+      }
+      stopRetrying();
+    }
+    // Maestro's own words for a text it did not find, then why not.
+    if (cover && ['assertVisible', 'extendedWaitUntil'].includes(name)) throw new Error(`Assertion is false: "${text}" is visible (${cover})`);
+    if (cover && ['tapOn', 'copyTextFrom'].includes(name)) throw new Error(`Element not found: Text matching regex: ${text} (${cover})`);
     switch (name) {
-      case 'launchApp':
-        return open(`${process.env.STANDIN_START_ADDRESS}/`);
-      case 'openLink':
-        return open(typeof value === 'string' ? value : value.link);
+      case 'launchApp': {
+        cover = null;
+        // A new process unless the app runs and is not to be stopped first.
+        const state = deviceState();
+        if (!state.appPid || !(value && value.stopApp === false)) state.appPid = String(1000 + Math.floor(Math.random() * 30000));
+        saveState(state);
+        stopRetrying();
+        open(`${process.env.STANDIN_START_ADDRESS}/`);
+        if (page.html === null) retryingSince = Date.now();
+        if (page.html === null) retrying = spawn(process.execPath, [join(module.filename, '..', 'app.js')], { stdio: 'ignore', env: process.env });
+        return;
+      }
+      case 'killApp':
+      case 'stopApp': {
+        stopRetrying();
+        const state = deviceState();
+        state.appPid = null;
+        return saveState(state);
+      }
+      case 'openLink': {
+        const link = typeof value === 'string' ? value : value.link;
+        const toSite = new URL(link).origin === process.env.STANDIN_START_ADDRESS;
+        if (toSite && !deviceState().appLinkApproved) {
+          if (sdk >= 31) {
+            cover = 'the link opened in the browser: the app is not approved for its host';
+            return;
+          }
+          // autoVerify taps the app in the chooser by the flow's appId as written, before any ${...} is resolved.
+          const tapsApp = typeof value === 'object' && value.autoVerify && !config.appId.includes('${');
+          if (!tapsApp) {
+            cover = `Android's "Open with" chooser is up: the app is not approved for the link, and autoVerify looks for the app as "${config.appId}"`;
+            return;
+          }
+        }
+        return open(link);
+      }
       case 'tapOn': {
         const link = [...(page.html ?? '').matchAll(/<a\s[^>]*href="([^"]+)"[^>]*>([^<]*)<\/a>/g)].find((match) => match[2].trim() === text);
         if (link && !link[1].startsWith('#')) open(new URL(link[1], page.url).toString());
         return;
       }
       case 'back':
+        if (cover) {
+          cover = null;
+          return;
+        }
         page.history.pop();
         if (page.history.length) {
           page.url = page.history.at(-1);
@@ -208,7 +278,8 @@ function runFlow(file) {
         return;
       case 'runScript': {
         const script = typeof value === 'string' ? { file: value } : value;
-        const context = { ...vars, ...(script.env ?? {}), http: scriptHttp, maestro: { copiedText: copied, platform: 'android' }, output: {}, JSON };
+        // One `output` for the whole flow, as in Maestro: a script reads what an earlier one kept.
+        const context = { ...vars, ...(script.env ?? {}), http: scriptHttp, maestro: { copiedText: copied, platform: 'android' }, output, JSON };
         vm.runInNewContext(readFileSync(join(file, '..', script.file), 'utf8'), context, { filename: script.file });
         return;
       }
@@ -232,7 +303,8 @@ function runFlow(file) {
 
   let failure = null;
   try {
-    if (process.env.STANDIN_FAILING_FLOW === flowName) throw new Error('a step failed on the stand-in device, as the rehearsal asked');
+    // As Maestro says it when the web view's text is not in the accessibility tree.
+    if (process.env.STANDIN_FAILING_FLOW === flowName) throw new Error('Assertion is false: "VESK test site" is visible (the rehearsal hid the page\'s text from this flow)');
     commands.forEach(execute);
   } catch (error) {
     failure = error.message;
@@ -242,6 +314,7 @@ function runFlow(file) {
     } catch (error) {
       failure = failure ?? `onFlowComplete: ${error.message}`;
     }
+    stopRetrying();
   }
   return { name: flowName, failure };
 }
@@ -292,8 +365,12 @@ if (String(format).toUpperCase() === 'JUNIT') {
   mkdirSync(join(out, '..'), { recursive: true });
   writeFileSync(out, report);
 }
-if (given['--debug-output']) {
-  mkdirSync(given['--debug-output'], { recursive: true });
-  writeFileSync(join(given['--debug-output'], 'maestro.log'), results.map((result) => JSON.stringify(result)).join('\n') + '\n');
+// The CLI's log (TestDebugReporter): under the test output directory when there is
+// one, which overrides --debug-output, in a hidden .maestro/tests/<time>/ unless flattened.
+{
+  const root = resolve(given['--test-output-dir'] ?? given['--debug-output'] ?? join(process.env.HOME, '.'));
+  const dir = given['--flatten-debug-output'] ? root : join(root, '.maestro', 'tests', started);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'maestro.log'), results.map((result) => JSON.stringify(result)).join('\n') + '\n');
 }
 process.exit(problems.length > 0 || results.some((result) => result.failure) ? 1 : 0);

@@ -1,6 +1,7 @@
-// Signatures from the Android SDK (API 36) reference, developer.android.com; only what the app calls.
+// Signatures from the Android API reference (developer.android.com/reference/android/content/Context).
 package android.content;
 
 public abstract class Context {
-    public abstract android.content.pm.PackageManager getPackageManager();
+  public abstract Context getApplicationContext();
+  public abstract android.content.pm.PackageManager getPackageManager();
 }

@@ -1,0 +1,6 @@
+// Signatures from the Android API reference (developer.android.com/reference/android/content/ContextWrapper).
+package android.content;
+
+public class ContextWrapper extends Context {
+  public Context getApplicationContext() { return null; }
+}

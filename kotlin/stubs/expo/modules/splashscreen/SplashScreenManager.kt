@@ -1,0 +1,8 @@
+// From expo-splash-screen/android/src/main/java/expo/modules/splashscreen/SplashScreenManager.kt (58.0).
+package expo.modules.splashscreen
+
+import android.app.Activity
+
+object SplashScreenManager {
+  fun registerOnActivity(mainActivity: Activity) {}
+}
