@@ -2,6 +2,7 @@
 // project from app.json into a scratch copy, and these checks read what a
 // user's build would be made from. Run with `npm run check:android`.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -464,6 +465,21 @@ test('the early web view start is off in app.json; on, it waits in onCreate afte
   assert.equal(earlyWebViewStart(enabled, true), enabled);
   assert.equal(earlyWebViewStart(enabled, false), application);
   assert.throws(() => withEarlyWebViewStart({}, { enabled: 'true' }), /"enabled" is true or false/);
+});
+
+test("the Auth Tab module is autolinked: Gradle's settings take Expo's modules, and its resolve lists it with androidx.browser 1.9.0", () => {
+  assert.match(read('settings.gradle'), /expoAutolinking\.useExpoModules\(\)/);
+  // The command the settings plugin runs (expo-autolinking-settings-plugin, SettingsManager.kt: `resolve`, JSON).
+  const cli = join(projectRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const resolved = JSON.parse(execFileSync(process.execPath, [cli, 'resolve', '--platform', 'android', '--json'], { cwd: scratch, encoding: 'utf8' })) as {
+    modules: { projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[] }[];
+  };
+  const project = resolved.modules.flatMap((entry) => entry.projects).find((candidate) => candidate.name === 'auth-tab');
+  assert.ok(project, 'modules/auth-tab is among the linked projects');
+  assert.equal(project.sourceDir, join(scratch, 'modules/auth-tab/android'));
+  assert.deepEqual(project.modules.map((module) => module.classifier), ['app.vesk.authtab.AuthTabModule']);
+  const gradle = readFileSync(join(project.sourceDir, 'build.gradle'), 'utf8');
+  assert.match(gradle, /^\s*implementation "androidx\.browser:browser:1\.9\.0"$/m);
 });
 
 test('MainActivity.kt and MainApplication.kt compile with the cookie flush and the early web view start in them', async () => {

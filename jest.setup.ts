@@ -1,3 +1,4 @@
+import { resetAuthTab } from './webview/android/authTab.fake';
 import { resetNetwork } from './webview/android/expoNetwork.fake';
 
 // Nothing may hide: an error or warning logged during a test fails it.
@@ -11,3 +12,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 jest.mock('expo-network', () => require('./webview/android/expoNetwork.fake').expoNetworkMock);
 beforeEach(resetNetwork);
+
+jest.mock('./modules/auth-tab/native', () => require('./webview/android/authTab.fake').authTabNativeMock);
+beforeEach(resetAuthTab);

@@ -243,6 +243,9 @@ test('the site and its control port answered every page and call the flows made 
       'device GET /form',
       'device GET /session',
       'device GET /deep/from-a-link',
+      'device GET /signin',
+      'device GET /provider/auth',
+      'device GET /callback',
       'machine POST /hold?ms=5000',
       'machine POST /down',
       'machine POST /up',
@@ -314,6 +317,8 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
   for (const run of runs.values()) {
     const { summary } = run;
     assert.match(summary, new RegExp(`^## Device: API ${run.sdk}, screen 1080x2400 at 420 dpi\n`));
+    // Which way the sign-in went; the stand-in keeps no cookies, so its callback finds no state.
+    assert.match(summary, /\| Sign-in \(`sign-in\.yaml`\) \| Sign-in failed: no state cookie \|/);
     assert.equal(cell(summary, app.expo.name, 1), '400 ms', summary);
     assert.equal(cell(summary, `${app.expo.name}, early start`, 1), '350 ms', summary);
     const toText = (row: string) => Number(cell(summary, row, 2)!.replace(' ms', ''));
@@ -340,15 +345,21 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
 test('the job summary tells, per API level, the web view, Chrome, the network, the App Link approval and whether page text was read', () => {
   const row = (summary: string, name: string) => summary.split('\n').find((line) => line.startsWith(`| ${name} |`))?.slice(2, -2).split(' | ')[1];
   const pkg = app.expo.android.package;
+  // One flow made to fail on API 24; every other flow passes.
+  const n = flowFiles(join(projectRoot, '.maestro')).length;
   const expected: Record<number, Record<string, RegExp>> = {
     24: {
       'Web view': /^com\.android\.webview 52\.0\.2743\.100 \(dumpsys package\)$/,
       'Chrome on the image': /^no$/,
-      'Page text from the accessibility tree': /^yes: 5 of 6 flows found it; 1 found none$/,
-      Flows: /^5 passed, 1 failed$/,
+      'Page text from the accessibility tree': new RegExp(`^yes: ${n - 1} of ${n} flows found it; 1 found none$`),
+      Flows: new RegExp(`^${n - 1} passed, 1 failed$`),
     },
-    30: { 'Web view': /^com\.google\.android\.webview 124\.0\.6367\.219$/, 'Chrome on the image': /^yes$/, Flows: /^6 passed, 0 failed$/ },
-    35: { 'Web view': /^com\.google\.android\.webview 124\.0\.6367\.219$/, 'Chrome on the image': /^yes$/, 'Page text from the accessibility tree': /^yes: 6 of 6 flows found it$/ },
+    30: { 'Web view': /^com\.google\.android\.webview 124\.0\.6367\.219$/, 'Chrome on the image': /^yes$/, Flows: new RegExp(`^${n} passed, 0 failed$`) },
+    35: {
+      'Web view': /^com\.google\.android\.webview 124\.0\.6367\.219$/,
+      'Chrome on the image': /^yes$/,
+      'Page text from the accessibility tree': new RegExp(`^yes: ${n} of ${n} flows found it$`),
+    },
   };
   for (const run of runs.values()) {
     const { summary } = run;

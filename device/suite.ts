@@ -194,6 +194,8 @@ export async function runSuite({ apk, caDir, out, earlyStartApk }: SuiteOptions)
       returns,
       appLink: approval,
       flows: existsSync(report) ? flowResults(readFileSync(report, 'utf8')) : [],
+      // Which way the sign-in flow went: through a browser tab (Auth Tab, or a Custom Tab) or the web view.
+      signIns: site.signIns,
     };
 
     const summary = await phoneBench(site, { appApk: apk, earlyStartApk, siteCertificate: makeCertificates(caDir).cert }).catch(

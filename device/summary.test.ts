@@ -68,6 +68,7 @@ test('the table says no page text was read when every flow failed for it, and no
     returns: [{ backMs: 1200, validatedMs: null }],
     appLink: { command: 'pm get | x', state: 'a\n  b' },
     flows,
+    signIns: [],
   });
   const none = deviceSummary(facts([{ name: 'start', failure: 'Assertion is false: "VESK test site" is visible' }]), ['VESK test site']);
   assert.match(none, /\| Page text from the accessibility tree \| no: no page text was found by start \|/);

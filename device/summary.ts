@@ -69,6 +69,8 @@ export type DeviceFacts = {
   returns: { backMs: number | null; validatedMs: number | null }[];
   appLink: { command: string; state: string } | null;
   flows: FlowResult[];
+  /** What each sign-in's callback said (device/site/signIn.ts): signed in or not, and where the provider's page opened. */
+  signIns: string[];
 };
 
 const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\s*\n\s*/g, '; ');
@@ -101,6 +103,7 @@ export function deviceSummary(facts: DeviceFacts, pageTexts: string[]): string {
     ],
     ['App Link approval', facts.appLink ? `${code(facts.appLink.command)}, then: ${code(facts.appLink.state)}` : 'none (below API 23)'],
     ['Page text from the accessibility tree', pageText],
+    ['Sign-in (`sign-in.yaml`)', facts.signIns.length ? cell(facts.signIns.join('\n')) : 'no callback reached the site'],
     ['Flows', `${passed} passed, ${facts.flows.length - passed} failed`],
   ];
   return [

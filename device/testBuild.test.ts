@@ -13,6 +13,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { expo } from '../e2e/expo';
 import { scratchCopy as copyProject } from '../e2e/scratch';
 import { makeCertificates, testSiteAddress, testSiteHost, testSitePort } from './site/serve';
+import { signInOf } from '../webview/android/signIn';
 
 const projectRoot = join(__dirname, '..');
 
@@ -57,6 +58,19 @@ test('the device-test build opens the test site, for x86_64, with web view debug
   assert.deepEqual(data, [{ 'android:scheme': 'https', 'android:host': testSiteHost, 'android:port': String(testSitePort) }]);
 });
 
+test("the test site's provider is a sign-in provider in the test build alone", async () => {
+  const signIn = `https://localhost:${testSitePort}/provider/auth?redirect_uri=${encodeURIComponent(`${testSiteAddress}/callback`)}`;
+  // The real app's list: Google and Facebook only.
+  assert.equal(signInOf(signIn, testSiteAddress, undefined), null);
+  const { signInOf: built } = (await import(join(checkout, 'webview/android/signIn.ts'))) as typeof import('../webview/android/signIn');
+  assert.deepEqual(built(signIn, testSiteAddress, undefined), {
+    url: signIn,
+    provider: 'Test site',
+    callbackHost: testSiteHost,
+    callbackPath: '/callback',
+  });
+});
+
 test('it trusts the throwaway CA besides the system, as a raw resource, and still allows no cleartext', async () => {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(android('app/src/main/AndroidManifest.xml'));
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string>;
@@ -94,6 +108,8 @@ test('--webview-debugging turns debugging on; the address is found whatever its 
   mkdirSync(join(quoted, 'app'), { recursive: true });
   writeFileSync(join(quoted, 'app/main.tsx'), 'export const startAddress =\n  "https://site.example";\n');
   writeFileSync(join(quoted, 'app.json'), readFileSync(join(projectRoot, 'app.json')));
+  mkdirSync(join(quoted, 'webview/android'), { recursive: true });
+  writeFileSync(join(quoted, 'webview/android/signIn.ts'), readFileSync(join(projectRoot, 'webview/android/signIn.ts')));
   const rewritten = makeBuild(quoted);
   assert.equal(rewritten.status, 0, rewritten.stderr);
   assert.equal(readFileSync(join(quoted, 'app/main.tsx'), 'utf8'), `export const startAddress =\n  '${testSiteAddress}';\n`);

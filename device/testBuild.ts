@@ -8,6 +8,8 @@
 //   emulator reaches through `adb reverse`;
 // - native code is built for x86_64, the emulator's;
 // - the app trusts the site's throwaway CA (device/withTestTrust.js);
+// - the test site's provider, on its second host name, counts as a sign-in
+//   provider (webview/android/signIn.ts), so the sign-in flow meets a real one;
 // - --webview-debugging turns the web view's debugging on, for images where
 //   Maestro reads page text only through Chrome's DevTools protocol. Off by
 //   default: the images the device job uses read it through accessibility.
@@ -18,7 +20,8 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { testSiteAddress } from './site/serve';
+import { testSiteAddress, testSitePort } from './site/serve';
+import { providerHost, providerPath } from './site/signIn';
 import { locateStartAddress } from '../plugins/startAddress';
 
 /** Where the CA's copy goes in the checkout, relative to it (git ignores it). */
@@ -42,6 +45,19 @@ export function makeDeviceTestBuild(checkout: string, ca: string, webViewDebuggi
     main = replaceOnce(main, /^(\s*)debuggingEnabled: false,$/m, '$1debuggingEnabled: true,', 'app/main.tsx: `debuggingEnabled: false,`');
   }
   writeFileSync(mainPath, main);
+
+  const providersPath = join(checkout, 'webview/android/signIn.ts');
+  const escapedPath = providerPath.replace(/\//g, '\\/');
+  writeFileSync(
+    providersPath,
+    replaceOnce(
+      readFileSync(providersPath, 'utf8'),
+      /^export const signInProviders: readonly SignInProvider\[\] = \[$/m,
+      `$&\n  // The device-test build alone: the test site's own provider.\n` +
+        `  { name: 'Test site', hosts: ['${providerHost}:${testSitePort}'], paths: /^${escapedPath}$/ },`,
+      'webview/android/signIn.ts: `export const signInProviders: readonly SignInProvider[] = [`',
+    ),
+  );
 
   mkdirSync(join(checkout, '.device-test'), { recursive: true });
   copyFileSync(ca, join(checkout, caCopy));

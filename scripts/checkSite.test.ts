@@ -137,19 +137,23 @@ describe('each fixture site gives the right exit code and names the failing chec
     {
       name: 'a correct file',
       site: goodSite,
-      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      statuses: 'PASS PASS PASS PASS SKIP INFO INFO',
       code: 0,
       says: {
         1: /answered 200\n.*note: http is fine for a staging server.*only over https/,
         4: /1 SHA-256 fingerprint, each well formed$/m,
         5: new RegExp(`${signingProperties.storeFile} is not set[\\s\\S]*Play App Signing`),
         6: /allows framing/,
+        7: new RegExp(
+          `yes: the statement of checks 3 and 4 \\(${handleAllUrls}\\) is what Chrome verifies for the Auth Tab's https callback\n` +
+            ".*note: the Auth Tab is given the callback's host alone and verifies https://127\\.0\\.0\\.1/ on port 443, not http://127\\.0\\.0\\.1:\\d+",
+        ),
       },
     },
     {
       name: 'the wrong package',
       site: { ...goodSite, '/.well-known/assetlinks.json': json([statement({ package_name: other })]) },
-      statuses: 'PASS PASS FAIL SKIP SKIP INFO',
+      statuses: 'PASS PASS FAIL SKIP SKIP INFO INFO',
       code: 1,
       says: { 3: new RegExp(`no android_app entry names ${packageName}; the file names "${other}"\\n.*fix: add the entry`) },
     },
@@ -159,9 +163,10 @@ describe('each fixture site gives the right exit code and names the failing chec
         ...goodSite,
         '/.well-known/assetlinks.json': json([statement({}, ['delegate_permission/common.get_login_creds'])]),
       },
-      statuses: 'PASS PASS FAIL SKIP SKIP INFO',
+      statuses: 'PASS PASS FAIL SKIP SKIP INFO INFO',
       code: 1,
-      says: { 3: /has no relation delegate_permission\/common.handle_all_urls/ },
+      // The login-sharing relation is not the one the Auth Tab's return needs either.
+      says: { 3: /has no relation delegate_permission\/common.handle_all_urls/, 7: /^INFO  7 sign-in return: no: Chrome verifies the Auth Tab's https callback with the statement of checks 3 and 4/ },
     },
     {
       name: 'bad fingerprints: lower case, 31 bytes, not a string',
@@ -171,35 +176,38 @@ describe('each fixture site gives the right exit code and names the failing chec
           statement({ sha256_cert_fingerprints: [someFingerprint.toLowerCase(), someFingerprint.slice(3), 42] }),
         ]),
       },
-      statuses: 'PASS PASS PASS FAIL SKIP INFO',
+      statuses: 'PASS PASS PASS FAIL SKIP INFO INFO',
       code: 1,
-      says: { 4: new RegExp(`not well formed: "${someFingerprint.toLowerCase()}", "${someFingerprint.slice(3)}", 42\\n.*32 upper-case hex bytes`) },
+      says: {
+        4: new RegExp(`not well formed: "${someFingerprint.toLowerCase()}", "${someFingerprint.slice(3)}", 42\\n.*32 upper-case hex bytes`),
+        7: /sign-in return: no:/,
+      },
     },
     {
       name: 'no fingerprints',
       site: { ...goodSite, '/.well-known/assetlinks.json': json([statement({ sha256_cert_fingerprints: [] })]) },
-      statuses: 'PASS PASS PASS FAIL SKIP INFO',
+      statuses: 'PASS PASS PASS FAIL SKIP INFO INFO',
       code: 1,
       says: { 4: /is empty/ },
     },
     {
       name: 'not JSON: an HTML page in its place',
       site: { ...goodSite, '/.well-known/assetlinks.json': page },
-      statuses: 'PASS FAIL FAIL SKIP SKIP INFO',
+      statuses: 'PASS FAIL FAIL SKIP SKIP INFO INFO',
       code: 1,
       says: { 2: /Content-Type text\/html\n.*application\/json/, 3: /the file is not JSON/ },
     },
     {
       name: 'JSON, but an object rather than an array',
       site: { ...goodSite, '/.well-known/assetlinks.json': json(statement()) },
-      statuses: 'PASS PASS FAIL SKIP SKIP INFO',
+      statuses: 'PASS PASS FAIL SKIP SKIP INFO INFO',
       code: 1,
       says: { 3: /not an array \(it is object\)/ },
     },
     {
       name: 'a 404',
       site: { '/': page },
-      statuses: 'PASS FAIL SKIP SKIP SKIP INFO',
+      statuses: 'PASS FAIL SKIP SKIP SKIP INFO INFO',
       code: 1,
       says: {
         2: new RegExp(
@@ -215,7 +223,7 @@ describe('each fixture site gives the right exit code and names the failing chec
         '/.well-known/assetlinks.json': { status: 301, headers: { location: '/assetlinks.json' } },
         '/assetlinks.json': json([statement()]),
       },
-      statuses: 'PASS FAIL SKIP SKIP SKIP INFO',
+      statuses: 'PASS FAIL SKIP SKIP SKIP INFO INFO',
       code: 1,
       says: { 2: /redirects \(301\) to http:\/\/127\.0\.0\.1:\d+\/assetlinks\.json\n.*does not follow redirects/ },
     },
@@ -223,7 +231,7 @@ describe('each fixture site gives the right exit code and names the failing chec
       name: 'a server that never answers',
       site: { '/': 'hang', '/.well-known/assetlinks.json': 'hang' },
       timeout: hangTimeout,
-      statuses: 'FAIL FAIL SKIP SKIP SKIP INFO',
+      statuses: 'FAIL FAIL SKIP SKIP SKIP INFO INFO',
       code: 1,
       says: { 1: /no answer within 0.3 s/, 2: /no answer within 0.3 s/, 6: /not known/ },
     },
@@ -232,28 +240,28 @@ describe('each fixture site gives the right exit code and names the failing chec
       name: 'a file whose body never arrives',
       site: { '/': 'hang', '/.well-known/assetlinks.json': 'no body' },
       timeout: hangTimeout,
-      statuses: 'FAIL FAIL SKIP SKIP SKIP INFO',
+      statuses: 'FAIL FAIL SKIP SKIP SKIP INFO INFO',
       code: 1,
       says: { 2: /no answer within 0.3 s/ },
     },
     {
       name: 'nothing listening',
       site: 'closed',
-      statuses: 'FAIL FAIL SKIP SKIP SKIP INFO',
+      statuses: 'FAIL FAIL SKIP SKIP SKIP INFO INFO',
       code: 1,
       says: { 1: /network error: .*ECONNREFUSED/, 2: /ECONNREFUSED/ },
     },
     {
       name: 'a start page that fails',
       site: { ...goodSite, '/': { status: 503, body: 'Down' } },
-      statuses: 'FAIL PASS PASS PASS SKIP INFO',
+      statuses: 'FAIL PASS PASS PASS SKIP INFO INFO',
       code: 1,
       says: { 1: /answered 503\n.*success status/ },
     },
     {
       name: 'a start page that redirects to another host',
       site: { ...goodSite, '/': { status: 302, headers: { location: 'http://localhost:{port}/home' } }, '/home': page },
-      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      statuses: 'PASS PASS PASS PASS SKIP INFO INFO',
       code: 0,
       says: { 1: /after redirects, at http:\/\/localhost:\d+\/home[\s\S]*another host, localhost:\d+: App Links are per host/ },
     },
@@ -269,14 +277,14 @@ describe('each fixture site gives the right exit code and names the failing chec
           body: '',
         },
       },
-      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      statuses: 'PASS PASS PASS PASS SKIP INFO INFO',
       code: 0,
       says: { 6: /forbids framing \(X-Frame-Options: DENY; Content-Security-Policy frame-ancestors 'none'\).*app is not affected/ },
     },
     {
       name: "a start page whose resource policy refuses the web preview's check",
       site: { ...goodSite, '/': { headers: { 'cross-origin-resource-policy': 'same-origin' }, body: '' } },
-      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      statuses: 'PASS PASS PASS PASS SKIP INFO INFO',
       code: 0,
       says: {
         6: /allows framing, but its Cross-Origin-Resource-Policy: same-origin refuses the web preview's check of each load: the preview shows "Can't reach 127\.0\.0\.1" over a site that answers; the app is not affected\n.*note: drop the header for the preview's origin, or preview under npm run web/,
@@ -285,14 +293,14 @@ describe('each fixture site gives the right exit code and names the failing chec
     {
       name: "a start page that forbids framing and refuses the web preview's check",
       site: { ...goodSite, '/': { headers: { 'x-frame-options': 'SAMEORIGIN', 'cross-origin-resource-policy': 'same-site' }, body: '' } },
-      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      statuses: 'PASS PASS PASS PASS SKIP INFO INFO',
       code: 0,
       says: { 6: /forbids framing \(X-Frame-Options: SAMEORIGIN\), and its Cross-Origin-Resource-Policy: same-site refuses/ },
     },
     {
       name: 'a start page whose resource policy lets the web preview check it',
       site: { ...goodSite, '/': { headers: { 'cross-origin-resource-policy': 'cross-origin' }, body: '' } },
-      statuses: 'PASS PASS PASS PASS SKIP INFO',
+      statuses: 'PASS PASS PASS PASS SKIP INFO INFO',
       code: 0,
       says: { 6: /allows framing: the web preview can show it$/ },
     },
@@ -323,7 +331,7 @@ describe('over https, as for the start address', { concurrency: true }, () => {
 
   test('a correct site passes with no note about http', async () => {
     const run = await checkSite(['--origin', await serve(goodSite, 'https')], trusted());
-    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS SKIP INFO', run.output);
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS SKIP INFO INFO', run.output);
     assert.equal(run.code, 0);
     assert.doesNotMatch(checkText(run, 1), /note/);
   });
@@ -334,7 +342,7 @@ describe('over https, as for the start address', { concurrency: true }, () => {
       ['--origin', await serve({ ...goodSite, '/': { status: 301, headers: { location: `${plain}/` } } }, 'https')],
       trusted(),
     );
-    assert.equal(run.statuses.join(' '), 'FAIL PASS PASS PASS SKIP INFO', run.output);
+    assert.equal(run.statuses.join(' '), 'FAIL PASS PASS PASS SKIP INFO INFO', run.output);
     assert.equal(run.code, 1);
     assert.match(checkText(run, 1), /redirects to http:\/\/127\.0\.0\.1:\d+\/, which is not https\n.*only over https/);
   });
@@ -365,7 +373,7 @@ describe('over https, as for the start address', { concurrency: true }, () => {
     test(`a certificate ${name} fails checks 1 and 2, each saying so and how to fix it`, async () => {
       const run = await checkSite(['--origin', await origin()], env);
       assert.equal(run.stderr, '', 'nothing on stderr: no crash');
-      assert.equal(run.statuses.join(' '), 'FAIL FAIL SKIP SKIP SKIP INFO', run.output);
+      assert.equal(run.statuses.join(' '), 'FAIL FAIL SKIP SKIP SKIP INFO INFO', run.output);
       assert.equal(run.code, 1);
       for (const [n, fix] of [
         [1, /fix: serve a certificate for \S+ from a public certificate authority.*NODE_EXTRA_CA_CERTS=/],
@@ -421,7 +429,7 @@ describe('the upload key, read with keytool', { concurrency: true, skip: !hasKey
   test('listed, named in the Gradle user home: all pass', async () => {
     const origin = await siteListing(() => [someFingerprint, fingerprint])();
     const run = await checkSite(['--origin', origin], { GRADLE_USER_HOME: gradleHome(properties()) });
-    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS PASS INFO', run.output);
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS PASS INFO INFO', run.output);
     assert.equal(run.code, 0);
     assert.match(checkText(run, 5), new RegExp(`SHA-256 ${fingerprint}, is listed\\n.*Play App Signing`));
   });
@@ -429,7 +437,7 @@ describe('the upload key, read with keytool', { concurrency: true, skip: !hasKey
   test('not listed, named in the environment: check 5 fails and gives the line to add', async () => {
     const origin = await siteListing(() => [someFingerprint])();
     const run = await checkSite(['--origin', origin], environment(properties()));
-    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS FAIL INFO', run.output);
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS FAIL INFO INFO', run.output);
     assert.equal(run.code, 1);
     assert.match(checkText(run, 5), new RegExp(`is not listed\\n.*fix: add "${fingerprint}"`));
   });
@@ -440,20 +448,20 @@ describe('the upload key, read with keytool', { concurrency: true, skip: !hasKey
       GRADLE_USER_HOME: gradleHome(properties('wrong')),
       ...environment(properties()),
     });
-    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS PASS INFO', run.output);
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS PASS INFO INFO', run.output);
   });
 
   test('a key that cannot be read fails check 5 with keytool\'s reason', async () => {
     const origin = await siteListing(() => [fingerprint])();
     const run = await checkSite(['--origin', origin], environment(properties('wrong')));
-    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS FAIL INFO', run.output);
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS FAIL INFO INFO', run.output);
     assert.match(checkText(run, 5), /keytool could not read alias upload in .*upload\.p12: .*password/);
   });
 
   test('without keytool, check 5 is skipped and says why', async () => {
     const origin = await siteListing(() => [fingerprint])();
     const run = await checkSite(['--origin', origin], { ...environment(properties()), PATH: '/nonexistent', JAVA_HOME: '' });
-    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS SKIP INFO', run.output);
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS SKIP INFO INFO', run.output);
     assert.equal(run.code, 0);
     assert.match(checkText(run, 5), /keytool was not found/);
   });
@@ -461,7 +469,7 @@ describe('the upload key, read with keytool', { concurrency: true, skip: !hasKey
   test('with no statement to look in, check 5 is skipped but shows the fingerprint to list', async () => {
     const origin = await serve({ '/': page, '/.well-known/assetlinks.json': json([]) });
     const run = await checkSite(['--origin', origin], environment(properties()));
-    assert.equal(run.statuses.join(' '), 'PASS PASS FAIL SKIP SKIP INFO', run.output);
+    assert.equal(run.statuses.join(' '), 'PASS PASS FAIL SKIP SKIP INFO INFO', run.output);
     assert.match(checkText(run, 5), new RegExp(`SHA-256 ${fingerprint}, must be listed`));
   });
 });

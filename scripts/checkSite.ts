@@ -30,6 +30,7 @@ const titles = (packageName: string) => [
   'fingerprints well formed',
   'upload key listed',
   'framing',
+  'sign-in return',
 ];
 
 /** A certificate error is told apart: its fix is the certificate, not the server. */
@@ -293,6 +294,38 @@ function framing(answer: Answer, host: string): Result {
   return { status: 'INFO', detail: `${framed}: the web preview stays blank; the app is not affected` };
 }
 
+/**
+ * Whether an Auth Tab can bring a sign-in back to the app. Chrome verifies its
+ * https callback with the relation App Links use, handle_all_urls, asked of
+ * https://<callback host> (Chromium AuthTabVerifier.java), or takes the host
+ * Android verified for the app's App Links (API 31+): so the statement of
+ * check 3 serves both, on an https origin at port 443.
+ */
+function signInReturn(origin: string, statementOk: boolean): Result {
+  const url = new URL(origin);
+  const notes =
+    url.protocol !== 'https:' || (url.port !== '' && url.port !== '443')
+      ? [
+          `the Auth Tab is given the callback's host alone and verifies https://${url.hostname}/ on port 443, ` +
+            `not ${origin}: from here, sign-in with Google or Facebook falls back to the web view, where they refuse it`,
+        ]
+      : [];
+  if (!statementOk) {
+    return {
+      status: 'INFO',
+      detail:
+        `no: Chrome verifies the Auth Tab's https callback with the statement of checks 3 and 4 (${handleAllUrls}); ` +
+        'until they pass, sign-in with Google or Facebook falls back to the web view, where they refuse it',
+      notes,
+    };
+  }
+  return {
+    status: 'INFO',
+    detail: `yes: the statement of checks 3 and 4 (${handleAllUrls}) is what Chrome verifies for the Auth Tab's https callback`,
+    notes: [...notes, 'the OAuth callback must be on this host, answered by a GET redirect (docs/sign-in.md)'],
+  };
+}
+
 async function checkSite(options: {
   origin: string;
   packageName: string;
@@ -319,6 +352,7 @@ async function checkSite(options: {
     fingerprints?.result ?? (found ? { status: 'SKIP', detail: 'no statement for the app (check 3)' } : noFile),
     key,
     framing(page, new URL(origin).hostname),
+    signInReturn(origin, fingerprints?.result.status === 'PASS'),
   ];
 }
 

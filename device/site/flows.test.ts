@@ -37,9 +37,14 @@ function shownTexts(): { app: string[]; site: string[] } {
     site: [
       ...pages.flatMap(({ name, source }) => (name.endsWith('.html') ? pageTexts(source) : sourceTexts(source, name))),
       ...sourceTexts(readFileSync(join(__dirname, 'serve.ts'), 'utf8'), 'serve.ts'),
+      ...sourceTexts(readFileSync(join(__dirname, 'signIn.ts'), 'utf8'), 'signIn.ts'),
     ],
   };
 }
+
+// Chrome's own screens, which a flow meets only when a sign-in opens in it:
+// its first-run screens, and its warning for the test site's CA.
+const chromeTexts = ['Accept & continue', 'No thanks', 'Use without an account', 'Advanced', 'Proceed to localhost'];
 
 const flowWith = (commands: unknown[], onFlowComplete: unknown[] = []): Flow => ({ file: 'x.yaml', config: {}, commands, onFlowComplete });
 
@@ -82,7 +87,12 @@ test("every text a flow looks for is one the app's screens or the test site can 
   const { app, site } = shownTexts();
   for (const flow of flows) {
     const commands = allCommands(flow);
-    assert.deepEqual(missingTexts(expectedTexts(commands), [...app, ...site, ...openedLinks(commands)]), [], flow.file);
+    // Chrome's screens may not come (no Chrome, or not its first run): only optional taps may look for them.
+    const optional = commands.filter((command) => (command as { tapOn?: { optional?: unknown } }).tapOn?.optional === true);
+    const required = commands.filter((command) => !optional.includes(command));
+    const shown = [...app, ...site, ...openedLinks(commands)];
+    assert.deepEqual(missingTexts(expectedTexts(required), shown), [], flow.file);
+    assert.deepEqual(missingTexts(expectedTexts(optional), [...shown, ...chromeTexts]), [], `${flow.file}, optional taps`);
   }
   // The app's own screens are checked against the app alone: the site cannot stand in for them.
   assert.deepEqual(missingTexts(["You're offline", 'Try again', 'Loading'], app), []);

@@ -13,6 +13,8 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { join } from 'node:path';
 
+import { signInAnswer } from './signIn';
+
 /** The test site's host on the device: the emulator's loopback, which `adb reverse` carries to this machine. */
 export const testSiteHost = '127.0.0.1';
 /** The test site's HTTPS port on the device. */
@@ -90,6 +92,8 @@ type SiteLog = { refused: number[]; home: number[]; networkOn: number[] };
 export type Site = {
   origin: string;
   controlOrigin: string;
+  /** What each sign-in's callback said, in order: signed in or not, and where the provider's page opened. */
+  signIns: string[];
   /** Plain HTTP with the same pages, for a browser that cannot be made to trust the CA. */
   plainOrigin: string;
   marks: Mark[];
@@ -128,6 +132,8 @@ export async function startSite(options: Options): Promise<Site> {
   const { cert, key } = makeCertificates(options.dir);
   const host = options.host ?? testSiteHost;
   const marks: Mark[] = [];
+  const signIns: string[] = [];
+  const providerPagesOpened = new Map<string, string>();
   let refusing = false;
   const log: SiteLog = { refused: [], home: [], networkOn: [] };
   // Control calls waiting for a refused connection that came a long enough gap after the one before.
@@ -164,6 +170,11 @@ export async function startSite(options: Options): Promise<Site> {
         }
         send(204, 'text/plain', '');
       });
+      return;
+    }
+    const signIn = request.method === 'GET' ? signInAnswer(url, request.headers, providerPagesOpened, (line) => signIns.push(line)) : null;
+    if (signIn) {
+      send(signIn.status, signIn.type, signIn.body, signIn.headers);
       return;
     }
     const file = pages[path] ?? (path.startsWith('/deep/') ? pages['/deep/'] : undefined);
@@ -313,6 +324,7 @@ export async function startSite(options: Options): Promise<Site> {
     controlOrigin: `http://${host}:${ctlPort}`,
     plainOrigin: `http://${host}:${plainAt}`,
     marks,
+    signIns,
     log,
     ...api,
     async close() {

@@ -17,18 +17,19 @@ const https = require('node:https');
 const deadlineMs = 8000;
 
 /**
- * Requests `url` and resolves with { status, body, spki } (spki: the base64
+ * Requests `url` and resolves with { status, body, spki, location } (spki: the base64
  * SHA-256 of the certificate's key), or { error } with "timeout" when nothing
  * answered before the deadline; both with `at`, when it was sent, and `ms`,
  * how long it took. `trust` "ca" trusts only STANDIN_CA, as the test build
  * does; "any" takes any certificate, and the caller judges its key.
  */
-function request(url, { method = 'GET', body = '', trust = 'ca', timeoutMs = deadlineMs } = {}) {
+function request(url, { method = 'GET', body = '', trust = 'ca', timeoutMs = deadlineMs, host } = {}) {
   const at = Date.now();
   return new Promise((done) => {
     const resolve = (answer) => done({ ...answer, at, ms: Date.now() - at });
     const secure = url.startsWith('https:');
-    const options = { method, agent: false, headers: { 'content-type': 'text/plain' } };
+    // `host`: the Host header the device sends, its own address, not the reversed port's.
+    const options = { method, agent: false, headers: { 'content-type': 'text/plain', ...(host ? { host } : {}) } };
     if (secure) Object.assign(options, trust === 'ca' ? { ca: readFileSync(process.env.STANDIN_CA) } : { rejectUnauthorized: false });
     // One deadline for the whole exchange: connecting, the handshake and the answer.
     const deadline = setTimeout(() => {
@@ -46,7 +47,9 @@ function request(url, { method = 'GET', body = '', trust = 'ca', timeoutMs = dea
         ? createHash('sha256').update(certificate.publicKey.export({ type: 'spki', format: 'der' })).digest('base64')
         : undefined;
       response.on('data', (chunk) => chunks.push(chunk));
-      response.on('end', () => finish({ status: response.statusCode, body: Buffer.concat(chunks).toString('utf8'), spki }));
+      response.on('end', () =>
+        finish({ status: response.statusCode, body: Buffer.concat(chunks).toString('utf8'), spki, location: response.headers.location }),
+      );
     });
     sent.on('error', (error) => finish({ error: error.code || error.message }));
     sent.end(body);
@@ -72,7 +75,8 @@ function throughReverse(reverse, deviceUrl) {
   const url = new URL(deviceUrl);
   const port = url.port || (url.protocol === 'https:' ? '443' : '80');
   const host = reverse[`tcp:${port}`];
-  if (!host || url.hostname !== '127.0.0.1') return null;
+  // localhost is the device's other name for its loopback (the test site's sign-in provider).
+  if (!host || (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost')) return null;
   url.port = host.replace(/^tcp:/, '');
   return url.toString();
 }

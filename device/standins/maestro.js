@@ -90,7 +90,7 @@ const started = new Date().toISOString().replace(/T/, '_').replace(/:/g, '').sli
 function load(deviceUrl, method = 'GET', body = '') {
   const url = throughReverse(deviceState().reverse, deviceUrl);
   if (!url) throw new Error(`${deviceUrl}: the device's port is not reversed, so the app reaches nothing`);
-  const answer = requestSync(url, { method, body });
+  const answer = requestSync(url, { method, body, host: new URL(deviceUrl).host });
   log('maestro', { request: `${method} ${new URL(deviceUrl).pathname}`, on: 'device', status: answer.status, error: answer.error, at: answer.at, ms: answer.ms });
   if (answer.error === 'timeout') {
     problem(`${method} ${deviceUrl} did not answer within the deadline: the site is blocked`);
@@ -101,7 +101,10 @@ function load(deviceUrl, method = 'GET', body = '') {
     problem(`${method} ${deviceUrl}: ${answer.error}`);
     throw new Error(`${deviceUrl}: ${answer.error}`);
   }
-  return answer.error ? null : answer.body;
+  if (answer.error) return null;
+  // A redirect is followed, as the web view follows it (the sign-in's to its provider).
+  if (answer.status >= 300 && answer.status < 400 && answer.location) return load(new URL(answer.location, deviceUrl).toString(), method, body);
+  return answer.body;
 }
 
 /** `http` as Maestro's scripts have it, on the driving machine: synchronous. */

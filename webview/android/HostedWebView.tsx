@@ -10,6 +10,7 @@ import { receiveAppLinks } from './appLinkInbox';
 import type { HostTheme, OpenRequest, RequestRect } from '../types';
 import { useBackPress } from './useBackPress';
 import { useLoadFailure } from './useLoadFailure';
+import { useSignIn } from './useSignIn';
 import { useTapGate } from './useTapGate';
 import { pageFeatures, webViewProps } from './webViewProps';
 
@@ -49,6 +50,11 @@ export function HostedWebView({ request, source, rect, theme, onBackAtStart, onR
   const tapGate = useTapGate();
   const failure = useLoadFailure(webView, source, enableAppScheme);
   const { covered, leave } = failure;
+  // A sign-in's answer comes back as a link to the site does: a new page in this web view.
+  const signIns = useSignIn(request.url, (url) => {
+    leave();
+    native.loadUrl(url);
+  });
   const followed = (url: string) => {
     const loads = follow(url, enableAppScheme, loadInPage, tapGate.mayLeave);
     if (loads) tapGate.note('load');
@@ -98,7 +104,10 @@ export function HostedWebView({ request, source, rect, theme, onBackAtStart, onR
         // Every address comes to onShouldStartLoadWithRequest, not to the
         // library's own hand-off to other apps.
         originWhitelist={everyOrigin}
-        onShouldStartLoadWithRequest={({ url }) => followed(url)}
+        // A sign-in with a provider that refuses web views goes to an Auth
+        // Tab; the answer must be synchronous, as the library lets the load
+        // go on when none comes within 250 ms (RNCWebViewClient).
+        onShouldStartLoadWithRequest={({ url, isTopFrame }) => !signIns.take(url, isTopFrame, tapGate.mayLeave) && followed(url)}
         // No onOpenWindow: Android asks for a new window only while multiple
         // windows are on; with them off, window.open and target="_blank" come
         // to onShouldStartLoadWithRequest as a load in this web view.

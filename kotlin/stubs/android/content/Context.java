@@ -3,4 +3,5 @@ package android.content;
 
 public abstract class Context {
   public abstract Context getApplicationContext();
+  public abstract android.content.pm.PackageManager getPackageManager();
 }

@@ -3,4 +3,5 @@ package android.content;
 
 public class ContextWrapper extends Context {
   public Context getApplicationContext() { return null; }
+  public android.content.pm.PackageManager getPackageManager() { return null; }
 }

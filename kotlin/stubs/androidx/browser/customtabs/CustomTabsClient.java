@@ -1,0 +1,13 @@
+// Signatures from androidx.browser:browser 1.9.0, its API file
+// (browser/browser/api/1.9.0-beta01.txt) and the CustomTabsClient reference.
+package androidx.browser.customtabs;
+
+import android.content.Context;
+import java.util.List;
+
+public class CustomTabsClient {
+    private CustomTabsClient() {}
+
+    public static String getPackageName(Context context, List<String> packages) { return null; }
+    public static String getPackageName(Context context, List<String> packages, boolean ignoreDefault) { return null; }
+}

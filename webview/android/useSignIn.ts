@@ -1,0 +1,101 @@
+import { useEffect, useMemo, useRef } from 'react';
+
+import { openAuthTab, takeReturnedOutcome, type AuthTabOutcome, type SignInOutcome } from '../../modules/auth-tab';
+import { appLinkToOpen } from './appLinkFilter';
+import { signInOf } from './signIn';
+
+/** A web view's sign-ins: which navigations go to an Auth Tab, and what comes back. */
+type SignIns = {
+  /**
+   * True when the navigation to `url` became a sign-in in an Auth Tab (or is
+   * one while another is open), so the web view must not load it; false
+   * leaves it to the web view's usual rule. `mayLeave` is the tap gate.
+   */
+  readonly take: (url: string, isTopFrame: boolean | undefined, mayLeave: () => boolean) => boolean;
+  /** Carries out a sign-in's outcome in this web view. */
+  readonly settle: (answer: SignInOutcome) => void;
+};
+
+/**
+ * The open web view, which carries out an outcome when it comes, whichever
+ * web view started the sign-in (a renderer may have been replaced meanwhile).
+ */
+let receiver: ((answer: SignInOutcome) => void) | null = null;
+/** An outcome that came while no web view was open: the next one takes it. */
+let unclaimed: SignInOutcome | null = null;
+
+/**
+ * Sign-ins for the web view opened on `startAddress`; `load` opens an address
+ * in it as a typed address would.
+ */
+export function useSignIn(startAddress: string, load: (url: string) => void): SignIns {
+  // The latest `load`, so that a new one does not start the effects over.
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+  /** The sign-in handed back to the web view: its own navigation loads. */
+  const handedBack = useRef<string | null>(null);
+  // One sign-in at a time; the app has one web view, and the tab lies over it.
+  const open = useRef(false);
+
+  const signIns = useMemo<SignIns>(() => {
+    const settle = ({ outcome, signInUrl }: SignInOutcome) => {
+      switch (outcome.type) {
+        case 'callback': {
+          // Chrome returns only the callback it was given; a link off the site is never loaded.
+          const link = appLinkToOpen(outcome.url, startAddress);
+          if (link !== null) loadRef.current(link);
+          return;
+        }
+        case 'closed':
+          // The page stays as it was: leaving the tab is the user's answer.
+          return;
+        case 'verificationFailed':
+        case 'noBrowser':
+          // As before Auth Tabs: the provider's own page, and its own message.
+          handedBack.current = signInUrl;
+          loadRef.current(signInUrl);
+          return;
+      }
+    };
+    return {
+      take(url, isTopFrame, mayLeave) {
+        if (url === handedBack.current) {
+          handedBack.current = null;
+          return false;
+        }
+        const signIn = signInOf(url, startAddress, isTopFrame);
+        if (signIn === null) return false;
+        if (open.current) return true;
+        if (!mayLeave()) return false;
+        open.current = true;
+        openAuthTab(signIn.url, signIn.callbackHost, signIn.callbackPath)
+          .catch((): AuthTabOutcome => ({ type: 'noBrowser' }))
+          .then((outcome) => {
+            open.current = false;
+            const answer = { outcome, signInUrl: signIn.url };
+            if (receiver) receiver(answer);
+            else unclaimed = answer;
+          });
+        return true;
+      },
+      settle,
+    };
+  }, [startAddress]);
+
+  // This web view receives the outcomes from now on, and takes one whose
+  // call was lost: no web view open when it came, or the activity recreated.
+  useEffect(() => {
+    const own = signIns.settle;
+    receiver = own;
+    const pending = unclaimed ?? takeReturnedOutcome();
+    unclaimed = null;
+    if (pending) own(pending);
+    return () => {
+      if (receiver === own) receiver = null;
+    };
+  }, [signIns]);
+
+  return signIns;
+}
