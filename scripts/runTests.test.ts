@@ -97,7 +97,7 @@ test('npm test runs every stage, ends with the total, and fails when any stage f
   assert.match(red.stdout, /^not ok 2 - e$/m, 'the stage\'s own report is shown');
 
   // TAP on every Node, asked for explicitly (from Node 23 on, the default is
-  // the spec format even to a pipe), beside the options a user set.
+  // its terminal format even to a pipe), beside the options a user set.
   assert.match(green.stdout, /^TAP version 13$/m);
   assert.match(run('options').stdout, /^--stack-trace-limit=50 --test-reporter=tap$/m);
 

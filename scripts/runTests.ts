@@ -114,7 +114,7 @@ async function main(args: string[]): Promise<number> {
   if (stages.length === 0) throw new Error('usage: tsx scripts/runTests.ts [<check> ...] --tests <script> [<script> ...]');
   // The stages write to a pipe, not the terminal: keep the colours a terminal
   // would get. Node's test runner is asked for TAP, which reads the same on
-  // every Node (from 23 on its default is the spec format, even to a pipe); a
+  // every Node (from 23 on its default is its terminal format, even to a pipe); a
   // stage's script therefore names no reporter of its own.
   const env: NodeJS.ProcessEnv = {
     ...process.env,

@@ -6,7 +6,7 @@
 // receives) and fire native events on it.
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet, type TurboModule } from 'react-native';
-import type { Spec } from 'react-native-webview/lib/NativeRNCWebViewModule';
+import type NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 type ReactTestInstance = typeof screen.UNSAFE_root;
@@ -19,7 +19,7 @@ type ReactTestInstance = typeof screen.UNSAFE_root;
 const nativeModule = {
   /** The answer to a navigation the native side holds until JavaScript decides. */
   shouldStartLoadWithLockIdentifier: jest.fn<void, [shouldStart: boolean, lockIdentifier: number]>(),
-} satisfies Omit<Spec, keyof TurboModule>;
+} satisfies Omit<typeof NativeWebViewModule, keyof TurboModule>;
 
 /**
  * The stand-in module for jest.mock, which tests require inside its factory
