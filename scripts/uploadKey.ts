@@ -10,6 +10,13 @@ import { isAbsolute, join, resolve } from 'node:path';
 
 import { signingProperties } from '../plugins/withReleaseSigning';
 
+/**
+ * The SHA-256 of React Native's template debug key, android/app/debug.keystore,
+ * which prebuild writes into every project: debug builds, and release builds
+ * with no upload key, are signed with it, and anyone can sign an app with it.
+ */
+export const publicDebugKey = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+
 /** The upload key the signing properties name: its SHA-256, or why there is none to read. */
 export type UploadKey =
   | { found: true; fingerprint: string; keystore: string; alias: string }
@@ -83,7 +90,7 @@ export function readUploadKey(env: NodeJS.ProcessEnv, projectRoot: string): Uplo
     return {
       found: false,
       skipped: true,
-      reason: `${signingProperties.storeFile} is not set (in ${userFile} or the environment), so release builds use the debug key`,
+      reason: `${signingProperties.storeFile} is not set (in ${userFile} or the environment)`,
     };
   }
   // Gradle's file() in android/app/build.gradle resolves against that folder.
