@@ -12,7 +12,7 @@ import { scratchCopy } from '../e2e/scratch';
 import { appJsonProblems, readAppJsonProblems } from './checkAppJson';
 
 const source = readFileSync(join(__dirname, '../app.json'), 'utf8');
-type Expo = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Expo = Record<string, any>;
 
 /** The project's app.json with `change` made to a copy; its text is written out as a fork would have it. */
 function problemsAfter(change: (expo: Expo) => void, exists: (file: string) => boolean = () => true): string[] {

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -45,8 +45,9 @@ function run(env: Record<string, string>, code = 0) {
   const runnerTemp = join(dir, 'runner-temp');
   const summaryFile = join(dir, 'summary.md');
   const report = join(dir, 'gradle.json');
-  spawnSync('mkdir', [runnerTemp]);
-  const base = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('ORG_GRADLE_PROJECT_') && !secretNames.includes(name)));
+  mkdirSync(runnerTemp);
+  const base: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(base)) if (name.startsWith('ORG_GRADLE_PROJECT_') || secretNames.includes(name)) delete base[name];
   const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/releaseSigning.ts', ...gradle(report, code)], {
     cwd: projectRoot,
     encoding: 'utf8',

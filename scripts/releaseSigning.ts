@@ -66,7 +66,7 @@ export function signingPlan(env: NodeJS.ProcessEnv, keystorePath: string): Plan 
 /** The environment for the build: the secrets themselves are not passed on, nor any signing property from before. */
 function buildEnv(env: NodeJS.ProcessEnv, extra: Record<string, string>): NodeJS.ProcessEnv {
   const names = new Set<string>([...Object.values(uploadKeySecrets), ...Object.values(signingProperties).map((name) => `ORG_GRADLE_PROJECT_${name}`)]);
-  return { ...Object.fromEntries(Object.entries(env).filter(([name]) => !names.has(name))), ...extra };
+  return { ...Object.fromEntries(Object.entries(env).filter(([name]) => !names.has(name))), ...extra } as NodeJS.ProcessEnv;
 }
 
 function summary(line: string): void {
