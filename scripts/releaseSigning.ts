@@ -25,7 +25,7 @@ export const uploadKeySecrets = {
 } as const satisfies Record<keyof typeof signingProperties, string>;
 
 /** The summary's first line for a build with no upload key. */
-export const debugKeySummary =
+const debugKeySummary =
   '**This APK is signed with the public debug key, for trying only.** Any app can be signed with that key, ' +
   'so no site should list it, and a store refuses it. To sign with your own key, add it as the repository\'s secrets ' +
   `${Object.values(uploadKeySecrets).join(', ')} (npm run upload-key prints the commands; docs/building.md). ` +
@@ -37,7 +37,7 @@ type Plan =
   | { kind: 'refused'; reason: string };
 
 /** What the secrets in `env` allow: all four, none, or a mistake. Empty counts as unset, as a missing secret arrives. */
-export function signingPlan(env: NodeJS.ProcessEnv, keystorePath: string): Plan {
+function signingPlan(env: NodeJS.ProcessEnv, keystorePath: string): Plan {
   const names = Object.keys(uploadKeySecrets) as (keyof typeof uploadKeySecrets)[];
   const value = (name: keyof typeof uploadKeySecrets) => env[uploadKeySecrets[name]] || undefined;
   const missing = names.filter((name) => value(name) === undefined).map((name) => uploadKeySecrets[name]);
