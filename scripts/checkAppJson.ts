@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 const projectRoot = resolve(__dirname, '..');
 
 // Java's reserved words: a package segment that is one breaks the Java and
-// Kotlin sources that prebuild and Gradle write in that package.
+// Kotlin sources that prebuild and Gradle write in that package. The same
+// rule as the Expo CLI's (@expo/cli, src/utils/validateApplicationId.ts).
 const javaKeywords = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double else enum extends false ' +
