@@ -197,7 +197,6 @@ describe('the frame', () => {
     expect({
       'name': expo.name,
       'web.name': expo.web.name,
-      'web.shortName': expo.web.shortName,
       'primaryColor': expo.primaryColor,
       'android.adaptiveIcon.backgroundColor': expo.android.adaptiveIcon.backgroundColor,
       'web.themeColor': expo.web.themeColor,
@@ -208,7 +207,6 @@ describe('the frame', () => {
     }).toEqual({
       'name': frame.title,
       'web.name': frame.title,
-      'web.shortName': frame.title,
       'primaryColor': frame.primaryColor,
       'android.adaptiveIcon.backgroundColor': frame.primaryColor,
       'web.themeColor': frame.primaryColor,

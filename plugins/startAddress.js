@@ -15,6 +15,19 @@ const expectedForm = "export const startAddress = 'https://example.com';";
 // here; device/testBuild.test.ts prebuilds with it.
 const deviceTestSiteAddress = 'https://127.0.0.1:8443';
 
+/** The address to write in place of `address`: https and its host alone, in ASCII lower case; else the example. */
+function formOf(address) {
+  let url = null;
+  try {
+    url = new URL(/^[a-z][a-z0-9+.-]*:/i.test(address) ? address : `https://${address}`);
+  } catch {
+    // nothing to build on
+  }
+  // Node's URL writes the host in ASCII lower case.
+  const host = url !== null ? url.hostname : '';
+  return host !== '' && !host.includes('%') ? `https://${host}` : 'https://example.com';
+}
+
 /**
  * `startAddress` as `source` (the text of `fileName`) declares it: https, a host, no port or path,
  * and where its literal stands in `source`, quotes included.
@@ -48,14 +61,13 @@ function locateStartAddress(source, fileName) {
     );
   }
   const address = initializer.text;
-  if (address.endsWith('/')) {
-    throw new Error(`${at(initializer)}: startAddress must have no trailing slash: ${address}`);
-  }
+  const refuse = (problem) => new Error(`${at(initializer)}: startAddress ${problem}; write it as ${formOf(address)}`);
+  if (address.endsWith('/')) throw refuse(`must have no trailing slash: ${address}`);
   // A scheme and a host, as the app's link filter and the Android check take
   // it. The device tests' own site, which the emulator reaches on a high
   // port, is the one address written with one.
   if (/^https:\/\/[^/?#]*:\d*$/.test(address) && address !== deviceTestSiteAddress) {
-    throw new Error(`${at(initializer)}: startAddress must have no port, only a scheme and a host: ${address}`);
+    throw refuse(`must have no port, only a scheme and a host (a site on this machine is served on port 443): ${address}`);
   }
   // Android matches a link's host as it is written, and the link filter and
   // the site's assetlinks.json are checked in ASCII lower case. Read from the
@@ -63,20 +75,22 @@ function locateStartAddress(source, fileName) {
   // differ over a Unicode host.
   const host = /^https:\/\/([^/?#:]+)$/.exec(address)?.[1];
   if (host !== undefined && /[^\x00-\x7f]/.test(host) && domainToASCII(host) !== '') {
-    throw new Error(`${at(initializer)}: startAddress: write the host as ${domainToASCII(host)}`);
+    throw refuse(`must have its host in ASCII, as Android matches it: ${address}`);
   }
-  if (host !== undefined && host !== host.toLowerCase()) {
-    throw new Error(`${at(initializer)}: startAddress: the host must be lower case: https://${host.toLowerCase()}`);
-  }
+  if (host !== undefined && host !== host.toLowerCase()) throw refuse(`must have its host in lower case: ${address}`);
   let url = null;
   try {
     url = new URL(address);
   } catch {
     // not an address at all; said below
   }
+  if (url !== null && url.protocol === 'http:') throw refuse(`must be https, as the app allows no cleartext: ${address}`);
   // The origin is the address written out: https, a host (lower case), no path, query or fragment.
+  if (url !== null && url.protocol === 'https:' && url.host !== '' && url.origin !== address) {
+    throw refuse(`must have no path, query or fragment, only a scheme and a host: ${address}`);
+  }
   if (url === null || url.protocol !== 'https:' || url.origin !== address) {
-    throw new Error(`${at(initializer)}: startAddress must be an https address with a host and no path: ${address}`);
+    throw refuse(`must be an https address with a host: ${address}`);
   }
   return { address, start: initializer.getStart(), end: initializer.getEnd() };
 }

@@ -142,10 +142,11 @@ describe('each fixture site gives the right exit code and names the failing chec
       says: {
         1: /answered 200\n.*note: http is fine for a staging server.*only over https/,
         4: /1 SHA-256 fingerprint, each well formed$/m,
-        5: new RegExp(`${signingProperties.storeFile} is not set[\\s\\S]*Play App Signing`),
+        5: new RegExp(`no key of yours to look for; upload key not checked: ${signingProperties.storeFile} is not set.*\\n.*fix: name the key .*--fingerprint SHA256[\\s\\S]*Play App Signing`),
         6: /allows framing/,
+        // Chrome asks about the key of the app at hand: with no key checked, no promise.
         7: new RegExp(
-          `yes: the statement of checks 3 and 4 \\(${handleAllUrls}\\) is what Chrome verifies for the Auth Tab's https callback\n` +
+          "not known: check 5 found no key of yours listed.*\n" +
             ".*note: the Auth Tab is given the callback's host alone and verifies https://127\\.0\\.0\\.1/ on port 443, not http://127\\.0\\.0\\.1:\\d+",
         ),
       },
@@ -321,9 +322,61 @@ describe('each fixture site gives the right exit code and names the failing chec
       assert.equal(run.statuses.join(' '), statuses, run.output);
       assert.equal(run.code, code, run.output);
       for (const [n, pattern] of Object.entries(says)) assert.match(checkText(run, Number(n)), pattern, run.output);
-      assert.match(run.output, code === 0 ? /All checks passed/ : /checks? failed/);
+      assert.match(run.output, code === 0 ? /All checks passed|No check failed, but/ : /checks? failed/);
     });
   }
+});
+
+describe('signing keys: yours listed, the public debug key not', { concurrency: true }, () => {
+  // Written out, not imported: the key in android/app/debug.keystore of React Native's template.
+  const debugKey = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+  const listing = (...fingerprints: string[]) =>
+    serve({ '/': page, '/.well-known/assetlinks.json': json([statement({ sha256_cert_fingerprints: fingerprints })]) });
+  const lastLine = ({ output }: Run) => output.trimEnd().split('\n').at(-1);
+
+  test('the public debug key listed fails check 5 with the reason, whatever else is listed', async () => {
+    const run = await checkSite(['--origin', await listing(someFingerprint, debugKey), '--fingerprint', someFingerprint]);
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS FAIL INFO INFO', run.output);
+    assert.equal(run.code, 1);
+    assert.match(
+      checkText(run, 5),
+      new RegExp(`public debug key .*SHA-256 ${debugKey}, is listed: any app signed with that key can claim the site's links, and catch its sign-in callbacks.*\\n.*fix: remove "${debugKey}"`),
+    );
+    assert.match(checkText(run, 7), /^INFO {2}7 sign-in return: no, for builds signed with the keys of check 5/);
+  });
+
+  test('--fingerprint of a listed key passes check 5, and only then does the sign-in return', async () => {
+    // As eas credentials or Play Console show it: any case, with or without colons.
+    const written = someFingerprint.replaceAll(':', '').toLowerCase();
+    const run = await checkSite(['--origin', await listing(someFingerprint), '--fingerprint', written]);
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS PASS INFO INFO', run.output);
+    assert.equal(run.code, 0);
+    assert.match(checkText(run, 5), new RegExp(`the key given with --fingerprint, SHA-256 ${someFingerprint}, is listed\\n.*upload key not checked`));
+    assert.match(checkText(run, 7), /^INFO {2}7 sign-in return: yes, for builds signed with the keys check 5 found listed/);
+    assert.equal(lastLine(run), 'All checks passed.');
+  });
+
+  test('a --fingerprint not listed fails check 5 with the line to add; one listed beside it is named', async () => {
+    const absent = someFingerprint.replace(/^00/, 'AB');
+    const run = await checkSite(['--origin', await listing(someFingerprint), '--fingerprint', someFingerprint, '--fingerprint', absent]);
+    assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS FAIL INFO INFO', run.output);
+    assert.match(checkText(run, 5), new RegExp(`the key given with --fingerprint, SHA-256 ${absent}, is not listed\\n.*fix: add "${absent}" .*\\n.*note: the key given with --fingerprint, SHA-256 ${someFingerprint}, is listed`));
+    assert.match(checkText(run, 7), /sign-in return: no, for builds/);
+  });
+
+  test('with no key to check, the last line says which key was not checked and how to name one', async () => {
+    const run = await checkSite(['--origin', await listing(someFingerprint)]);
+    assert.equal(run.code, 0);
+    assert.doesNotMatch(run.output, /All checks passed/);
+    assert.match(lastLine(run)!, /^No check failed, but the key your release builds are signed with was not checked \(check 5\): name .*--fingerprint SHA256 \(EAS: npx eas-cli credentials; Google Play: App integrity/);
+  });
+
+  test('a --fingerprint that is not a SHA-256 is refused before any check', async () => {
+    const run = await checkSite(['--origin', 'http://127.0.0.1:1', '--fingerprint', someFingerprint.slice(3)]);
+    assert.equal(run.code, 1);
+    assert.match(run.stderr, /^check:site: --fingerprint is a SHA-256, 32 bytes in hex/m);
+    assert.deepEqual(run.lines, []);
+  });
 });
 
 describe('over https, as for the start address', { concurrency: true }, () => {
@@ -376,7 +429,8 @@ describe('over https, as for the start address', { concurrency: true }, () => {
       assert.equal(run.statuses.join(' '), 'FAIL FAIL SKIP SKIP SKIP INFO INFO', run.output);
       assert.equal(run.code, 1);
       for (const [n, fix] of [
-        [1, /fix: serve a certificate for \S+ from a public certificate authority.*NODE_EXTRA_CA_CERTS=/],
+        // npm runs the command in the project's folder: a relative path would be taken from there.
+        [1, /fix: serve a certificate for \S+ from a public certificate authority.*NODE_EXTRA_CA_CERTS=\/\S*ca\.pem npm run check:site$/m],
         [2, /fix: the certificate, as for check 1$/],
       ] as const) {
         const text = checkText(run, n);
@@ -432,6 +486,7 @@ describe('the upload key, read with keytool', { concurrency: true, skip: !hasKey
     assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS PASS INFO INFO', run.output);
     assert.equal(run.code, 0);
     assert.match(checkText(run, 5), new RegExp(`SHA-256 ${fingerprint}, is listed\\n.*Play App Signing`));
+    assert.match(checkText(run, 7), /sign-in return: yes/);
   });
 
   test('not listed, named in the environment: check 5 fails and gives the line to add', async () => {
@@ -440,6 +495,8 @@ describe('the upload key, read with keytool', { concurrency: true, skip: !hasKey
     assert.equal(run.statuses.join(' '), 'PASS PASS PASS PASS FAIL INFO INFO', run.output);
     assert.equal(run.code, 1);
     assert.match(checkText(run, 5), new RegExp(`is not listed\\n.*fix: add "${fingerprint}"`));
+    // The callback is verified against the key of the app at hand, which is this one.
+    assert.match(checkText(run, 7), /sign-in return: no, for builds/);
   });
 
   test('the environment wins over the Gradle user home, as in Gradle', async () => {
@@ -480,7 +537,7 @@ test('--help and -h print the usage and every option, and exit 0', { concurrency
     assert.equal(run.code, 0, run.stderr);
     assert.equal(run.stderr, '');
     assert.match(run.output, /^Usage: npm run check:site -- /);
-    for (const option of ['--origin URL', '--timeout SECONDS', '-h, --help']) assert.match(run.output, new RegExp(`^ {2}${option} `, 'm'));
+    for (const option of ['--origin URL', '--fingerprint SHA256', '--timeout SECONDS', '-h, --help']) assert.match(run.output, new RegExp(`^ {2}${option} `, 'm'));
     assert.deepEqual(run.lines, [], 'no checks run');
   }
 });

@@ -1,4 +1,4 @@
-// `npm run check:site [-- --origin URL] [--timeout SECONDS] [--help]`: is the site
+// `npm run check:site [-- --origin URL] [--fingerprint SHA256]... [--timeout SECONDS] [--help]`: is the site
 // ready for the app? Android verifies App Links silently and opens links in
 // the browser when anything below is wrong, so this says what and how to fix
 // it. Exits 0 when every check passes, 1 otherwise. docs/site-check.md
@@ -8,7 +8,8 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { readStartAddress } from '../plugins/startAddress';
-import { readUploadKey, type UploadKey } from './uploadKey';
+import { signingProperties } from '../plugins/withReleaseSigning';
+import { publicDebugKey, readUploadKey, type UploadKey } from './uploadKey';
 
 const projectRoot = resolve(__dirname, '..');
 const assetLinksPath = '/.well-known/assetlinks.json';
@@ -21,6 +22,8 @@ interface Result {
   detail: string;
   fix?: string;
   notes?: string[];
+  /** A key that was not checked, and how to name it: said again in the last line, so that a pass is not taken for more. */
+  unchecked?: string;
 }
 
 const titles = (packageName: string) => [
@@ -28,7 +31,7 @@ const titles = (packageName: string) => [
   'assetlinks.json served',
   `statement for ${packageName}`,
   'fingerprints well formed',
-  'upload key listed',
+  'signing keys listed',
   'framing',
   'sign-in return',
 ];
@@ -87,7 +90,8 @@ function certificateFix(url: string): string {
   return (
     `serve a certificate for ${new URL(url).hostname} from a public certificate authority, in date, with its intermediate ` +
     'certificates: the app trusts no other, and Android verifies App Links only over a trusted connection; for a test ' +
-    'site with a CA of its own, trust it for this command alone: NODE_EXTRA_CA_CERTS=ca.pem npm run check:site'
+    'site with a CA of its own, trust it for this command alone, by an absolute path (npm runs it in the project\'s folder): ' +
+    `NODE_EXTRA_CA_CERTS=${resolve(process.env.INIT_CWD ?? process.cwd(), 'ca.pem')} npm run check:site`
   );
 }
 
@@ -235,28 +239,86 @@ function fingerprintsOf(statements: Statement[]): { listed: string[]; result: Re
   return { listed: good, result: { status: 'PASS', detail: `${good.length} SHA-256 fingerprint${good.length === 1 ? '' : 's'}, each well formed` } };
 }
 
+/** A signing key whose SHA-256 this command knows: yours, to be listed, or the public one, never to be. */
+type KnownKey = { name: string; fingerprint: string; public: boolean };
+
+/** Every key the command knows, in the order its lines name them: the upload key, each --fingerprint, the public debug key. */
+function knownKeys(upload: UploadKey, fingerprints: readonly string[]): KnownKey[] {
+  return [
+    ...(upload.found
+      ? [{ name: `the upload key (${upload.alias} in ${upload.keystore})`, fingerprint: upload.fingerprint, public: false }]
+      : []),
+    ...fingerprints.map((fingerprint) => ({ name: 'the key given with --fingerprint', fingerprint, public: false })),
+    { name: "React Native's public debug key (android/app/debug.keystore)", fingerprint: publicDebugKey, public: true },
+  ];
+}
+
+/** `--fingerprint`'s value as keytool prints a SHA-256: upper case, colons; null when it is not 32 bytes of hex. */
+function normalFingerprint(text: string): string | null {
+  const hex = text.replace(/^SHA-?256:?\s*/i, '').replace(/[\s:]/g, '').toUpperCase();
+  return /^[0-9A-F]{64}$/.test(hex) ? hex.match(/../g)!.join(':') : null;
+}
+
 const playSigning =
   'Google Play App Signing signs what Play delivers with a key of its own: list its SHA-256 too ' +
-  '(Play Console, App integrity, app signing key certificate)';
+  '(Play Console, App integrity, app signing key certificate), and check it with --fingerprint';
 
-function uploadKeyListed(key: UploadKey, listed: string[] | null): Result {
+/** How to name a key the command cannot read itself. */
+const nameAKey =
+  'name the key your release builds are signed with: --fingerprint SHA256 (EAS: npx eas-cli credentials; Google Play: ' +
+  `App integrity; a key elsewhere: keytool -list -v), or set ${signingProperties.storeFile} and the other upload key properties`;
+
+const fingerprintFix = (fingerprint: string) => `add "${fingerprint}" to sha256_cert_fingerprints`;
+
+/** Check 5: each key of yours is listed, and the public debug key is not. */
+function signingKeysListed(upload: UploadKey, keys: KnownKey[], listed: string[] | null): Result {
   const notes = [playSigning];
-  if (!key.found) {
-    return key.skipped
-      ? { status: 'SKIP', detail: `${key.reason}`, notes }
-      : {
-          status: 'FAIL',
-          detail: key.reason,
-          fix: 'correct the upload key properties in ~/.gradle/gradle.properties (docs/building.md)',
-          notes,
-        };
+  if (!upload.found && !upload.skipped) {
+    return {
+      status: 'FAIL',
+      detail: upload.reason,
+      fix: 'correct the upload key properties in ~/.gradle/gradle.properties (docs/building.md)',
+      notes,
+    };
   }
-  const named = `the upload key (${key.alias} in ${key.keystore}), SHA-256 ${key.fingerprint},`;
+  const yours = keys.filter((key) => !key.public);
+  const unchecked = upload.found ? [] : [`upload key not checked: ${upload.reason}`];
+  const named = (key: KnownKey) => `${key.name}, SHA-256 ${key.fingerprint},`;
   if (listed === null) {
-    return { status: 'SKIP', detail: `no statement for the app to look in; ${named} must be listed`, notes };
+    const detail = yours.length > 0 ? `no statement for the app to look in; ${yours.map(named).join('; ')} must be listed` : 'no statement for the app to look in';
+    return { status: 'SKIP', detail, notes };
   }
-  if (listed.includes(key.fingerprint)) return { status: 'PASS', detail: `${named} is listed`, notes };
-  return { status: 'FAIL', detail: `${named} is not listed`, fix: `add "${key.fingerprint}" to sha256_cert_fingerprints`, notes };
+  const exposed = keys.filter((key) => key.public && listed.includes(key.fingerprint));
+  const missing = yours.filter((key) => !listed.includes(key.fingerprint));
+  const found = yours.filter((key) => listed.includes(key.fingerprint));
+  if (exposed.length > 0) {
+    return {
+      status: 'FAIL',
+      detail:
+        `${exposed.map(named).join('; ')} is listed: any app signed with that key can claim the site's links, ` +
+        'and catch its sign-in callbacks with the provider\'s code in them',
+      fix: `remove "${exposed.map((key) => key.fingerprint).join('", "')}" from sha256_cert_fingerprints, and sign your builds with a key of your own (docs/building.md)`,
+      notes: [...missing.map((key) => `${named(key)} is not listed either`), ...notes],
+    };
+  }
+  if (missing.length > 0) {
+    return {
+      status: 'FAIL',
+      detail: `${missing.map(named).join('; ')} ${missing.length === 1 ? 'is' : 'are'} not listed`,
+      fix: missing.map((key) => fingerprintFix(key.fingerprint)).join('; '),
+      notes: [...found.map((key) => `${named(key)} is listed`), ...notes],
+    };
+  }
+  if (found.length === 0) {
+    return {
+      status: 'SKIP',
+      detail: `no key of yours to look for; ${unchecked.join('')}`,
+      fix: nameAKey,
+      notes,
+      unchecked: `the key your release builds are signed with was not checked (check 5): ${nameAKey}`,
+    };
+  }
+  return { status: 'PASS', detail: `${found.map(named).join('; ')} ${found.length === 1 ? 'is' : 'are'} listed`, notes: [...unchecked, ...notes] };
 }
 
 /** What the start page's headers do to the web preview: a framing rule blanks it, a resource policy turns its check away. */
@@ -301,7 +363,7 @@ function framing(answer: Answer, host: string): Result {
  * Android verified for the app's App Links (API 31+): so the statement of
  * check 3 serves both, on an https origin at port 443.
  */
-function signInReturn(origin: string, statementOk: boolean): Result {
+function signInReturn(origin: string, statementOk: boolean, keys: Result): Result {
   const url = new URL(origin);
   const notes =
     url.protocol !== 'https:' || (url.port !== '' && url.port !== '443')
@@ -319,9 +381,20 @@ function signInReturn(origin: string, statementOk: boolean): Result {
       notes,
     };
   }
+  // Chrome asks the statement about the signing key of the app at hand: only a build signed with a listed key gets it.
+  if (keys.status !== 'PASS') {
+    return {
+      status: 'INFO',
+      detail:
+        keys.status === 'FAIL'
+          ? 'no, for builds signed with the keys of check 5: Chrome verifies the callback against the signing key of the app at hand'
+          : "not known: check 5 found no key of yours listed, and Chrome verifies the callback against the signing key of the app at hand; it returns only to builds signed with a listed key",
+      notes,
+    };
+  }
   return {
     status: 'INFO',
-    detail: `yes: the statement of checks 3 and 4 (${handleAllUrls}) is what Chrome verifies for the Auth Tab's https callback`,
+    detail: `yes, for builds signed with the keys check 5 found listed: the statement of checks 3 and 4 (${handleAllUrls}) is what Chrome verifies for the Auth Tab's https callback`,
     notes: [...notes, 'the OAuth callback must be on this host, answered by a GET redirect (docs/sign-in.md)'],
   };
 }
@@ -331,6 +404,7 @@ async function checkSite(options: {
   packageName: string;
   timeoutMs: number;
   uploadKey: () => UploadKey;
+  fingerprints: string[];
 }): Promise<Result[]> {
   const { origin, packageName, timeoutMs } = options;
   const assetLinksUrl = `${origin}${assetLinksPath}`;
@@ -344,15 +418,16 @@ async function checkSite(options: {
   const noFile: Result = { status: 'SKIP', detail: 'no file to read (check 2)' };
   const found = readable ? statementsFor(file.body, packageName) : null;
   const fingerprints = found && found.statements.length > 0 ? fingerprintsOf(found.statements) : null;
-  const key = uploadKeyListed(options.uploadKey(), fingerprints ? fingerprints.listed : null);
+  const upload = options.uploadKey();
+  const keys = signingKeysListed(upload, knownKeys(upload, options.fingerprints), fingerprints ? fingerprints.listed : null);
   return [
     startPage(origin, page),
     served,
     found?.result ?? noFile,
     fingerprints?.result ?? (found ? { status: 'SKIP', detail: 'no statement for the app (check 3)' } : noFile),
-    key,
+    keys,
     framing(page, new URL(origin).hostname),
-    signInReturn(origin, fingerprints?.result.status === 'PASS'),
+    signInReturn(origin, fingerprints?.result.status === 'PASS', keys),
   ];
 }
 
@@ -364,8 +439,9 @@ function report(results: Result[], packageName: string, write: (line: string) =>
   });
   const failed = results.flatMap(({ status }, index) => (status === 'FAIL' ? [index + 1] : []));
   write('');
+  const unchecked = results.find((result) => result.unchecked)?.unchecked;
   if (failed.length === 0) {
-    write('All checks passed.');
+    write(unchecked ? `No check failed, but ${unchecked}.` : 'All checks passed.');
     return 0;
   }
   write(
@@ -385,7 +461,7 @@ function parseOrigin(text: string): string {
   return url.origin;
 }
 
-const usage = `Usage: npm run check:site -- [--origin URL] [--timeout SECONDS]
+const usage = `Usage: npm run check:site -- [--origin URL] [--fingerprint SHA256]... [--timeout SECONDS]
 
 Checks that the site is ready for the app: its start page, and the
 /.well-known/assetlinks.json that lets Android open its links in the app.
@@ -394,16 +470,21 @@ One line per check (PASS, FAIL, SKIP or INFO), each failure with a fix: line.
 Options:
   --origin URL         the origin to check, http or https, with no path
                        (default: startAddress in app/main.tsx)
+  --fingerprint SHA256 a signing key's SHA-256 that the site must list, for a
+                       key this command cannot read: EAS's (npx eas-cli
+                       credentials), Google Play's app signing key, a key on
+                       another machine; repeat it for each
   --timeout SECONDS    the time limit of each request (default: 10)
   -h, --help           print this and exit
 
 Exits 0 when no check failed, 1 otherwise. docs/site-check.md explains each check.`;
 
-function parseOptions(): { origin?: string; timeout: string; help?: boolean } {
+function parseOptions(): { origin?: string; fingerprint?: string[]; timeout: string; help?: boolean } {
   try {
     return parseArgs({
       options: {
         origin: { type: 'string' },
+        fingerprint: { type: 'string', multiple: true },
         timeout: { type: 'string', default: '10' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -424,11 +505,16 @@ async function main(): Promise<number> {
   const origin = parseOrigin(values.origin ?? readStartAddress());
   const timeoutMs = Number(values.timeout) * 1000;
   if (!(timeoutMs > 0)) throw new Error(`--timeout is a number of seconds: ${values.timeout}`);
+  const fingerprints = (values.fingerprint ?? []).map((text) => {
+    const fingerprint = normalFingerprint(text);
+    if (fingerprint === null) throw new Error(`--fingerprint is a SHA-256, 32 bytes in hex, as keytool -list -v prints it: ${text}`);
+    return fingerprint;
+  });
   const app = JSON.parse(readFileSync(resolve(projectRoot, 'app.json'), 'utf8')) as { expo: { android: { package: string } } };
   const packageName = app.expo.android.package;
 
   console.log(`Checking ${origin} for ${packageName}:`);
-  const results = await checkSite({ origin, packageName, timeoutMs, uploadKey: () => readUploadKey(process.env, projectRoot) });
+  const results = await checkSite({ origin, packageName, timeoutMs, uploadKey: () => readUploadKey(process.env, projectRoot), fingerprints });
   return report(results, packageName, (line) => console.log(line));
 }
 

@@ -33,7 +33,7 @@ test('npm test, npm start and npm run web stop on a refused start address, sayin
     assert.notEqual(status, 0, `npm ${command.join(' ')}`);
     const lines = output.split('\n').filter((line) => line.includes('startAddress'));
     assert.equal(lines.length, 1, output);
-    assert.match(lines[0]!, /^app\/main\.tsx:\d+: startAddress: the host must be lower case: https:\/\/example\.com$/);
+    assert.match(lines[0]!, /^app\/main\.tsx:\d+: startAddress must have its host in lower case: https:\/\/Example\.com; write it as https:\/\/example\.com$/);
     assert.doesNotMatch(output, /^\s+at /m, 'no stack trace');
     assert.doesNotMatch(output, /> (typecheck|expo start)/, 'nothing else ran');
   }
@@ -43,5 +43,5 @@ test('a Unicode host is refused in Node as in Jest, with its ASCII form', () => 
   startAt('https://bücher.example');
   const { status, output } = npm('test');
   assert.notEqual(status, 0);
-  assert.match(output, /startAddress: write the host as xn--bcher-kva\.example$/m);
+  assert.match(output, /startAddress must have its host in ASCII.*; write it as https:\/\/xn--bcher-kva\.example$/m);
 });

@@ -1,9 +1,11 @@
 // npm start and npm run web (`--web`): Expo's dev server, once the start
-// address is one the app takes (else its one line, and no server). On Linux
+// address and app.json are ones the app takes (else a line for each refusal,
+// and no server). On Linux
 // with no desktop (SSH, a container) the web preview opens no browser, which
 // would fail there, and says where the preview is instead.
 import { spawn } from 'node:child_process';
 
+import { readAppJsonProblems } from './checkAppJson';
 import { startAddressProblem } from './checkStartAddress';
 
 /** Where the web preview is, on Expo's default port unless `--port` names another. */
@@ -20,8 +22,9 @@ export function hasDesktop(platform: NodeJS.Platform, env: Record<string, string
 
 function main(args: string[]): void {
   const problem = startAddressProblem();
-  if (problem !== null) {
-    console.error(problem);
+  const problems = problem === null ? readAppJsonProblems() : [problem];
+  if (problems.length > 0) {
+    for (const line of problems) console.error(line);
     process.exitCode = 1;
     return;
   }

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { comparePermissions, expectedPermissions, parsePermissions } from './releaseSummary';
+import { comparePermissions, expectedPermissions, parsePermissions, parseSigner, signerLine } from './releaseSummary';
 
 // The shape of `aapt2 dump permissions` for an app like this one.
 const dump = `package: app.vesk
@@ -57,4 +57,18 @@ test('a permission a library slipped in, a lost cap, or a missing one fails', ()
     const { unexpected, missing } = comparePermissions(parsePermissions(text), expectedPermissions(), 'app.vesk');
     assert.deepEqual({ unexpected, missing }, want, name);
   }
+});
+
+test('the signing certificate as apksigner prints it, named as the public debug key when it is that', () => {
+  const printed = (hex: string) => `Signer #1 certificate DN: CN=Android Debug, OU=Android, O=Unknown, L=Unknown, ST=Unknown, C=US
+Signer #1 certificate SHA-256 digest: ${hex}
+Signer #1 certificate SHA-1 digest: 5e8f16062ea3cd2c4a0d547876baa6f38cabf625
+`;
+  // React Native's template key, android/app/debug.keystore.
+  const debug = parseSigner(printed('fac61745dc0903786fb9ede62a962b399f7348f0bb6f899b8332667591033b9c'));
+  assert.equal(debug, 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C');
+  assert.match(signerLine(debug), /`FA:C6:.*:3B:9C`, \*\*the public debug key\*\*: for trying only/);
+  const own = parseSigner(printed('00'.repeat(31) + 'ab'));
+  assert.match(signerLine(own), /^Signing certificate SHA-256: `00:00:.*:AB`: the site's assetlinks\.json must list it/);
+  assert.equal(parseSigner('Signer #1 certificate SHA-1 digest: 5e8f'), null);
 });

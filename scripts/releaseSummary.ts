@@ -1,4 +1,5 @@
-// The release job's report: the APK's and the AAB's sizes and the merged
+// The release job's report: the APK's signing certificate (`apksigner verify
+// --print-certs`), the APK's and the AAB's sizes and the merged
 // manifest's permissions (`aapt2 dump permissions`), written to the job
 // summary, and a failure when the permissions are not the expected ones
 // (plugins/permissions.js, the list the Android check holds prebuild to).
@@ -9,6 +10,7 @@ import { appendFileSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import app from '../app.json';
+import { publicDebugKey } from './uploadKey';
 
 // A CommonJS module without types.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -58,12 +60,28 @@ export function comparePermissions(found: Permission[], wanted: Permission[], pa
   };
 }
 
-function aapt2(): string {
+/** The first signer's certificate SHA-256 in `apksigner verify --print-certs`, as keytool and assetlinks.json write it. */
+export function parseSigner(printed: string): string | null {
+  const hex = /^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/m.exec(printed)?.[1];
+  return hex ? hex.toUpperCase().match(/../g)!.join(':') : null;
+}
+
+/** The summary's line on the signing key: the SHA-256 to check against assetlinks.json, and whether it is the public one. */
+export function signerLine(fingerprint: string | null): string {
+  if (fingerprint === null) return '**Signing certificate not read**: apksigner printed no SHA-256.';
+  if (fingerprint === publicDebugKey) {
+    return `Signing certificate SHA-256: \`${fingerprint}\`, **the public debug key**: for trying only; no site's assetlinks.json should list it.`;
+  }
+  return `Signing certificate SHA-256: \`${fingerprint}\`: the site's assetlinks.json must list it (npm run check:site -- --fingerprint ${fingerprint}).`;
+}
+
+/** A tool of the newest build-tools in the Android SDK, else the one on PATH. */
+function buildTool(name: string): string {
   const sdk = process.env.ANDROID_HOME ?? process.env.ANDROID_SDK_ROOT;
-  if (!sdk) return 'aapt2';
+  if (!sdk) return name;
   const tools = join(sdk, 'build-tools');
   const latest = readdirSync(tools).sort((a, b) => a.localeCompare(b, undefined, { numeric: true })).pop();
-  return latest ? join(tools, latest, 'aapt2') : 'aapt2';
+  return latest ? join(tools, latest, name) : name;
 }
 
 const mib = (path: string) => `${(statSync(path).size / 1024 / 1024).toFixed(2)} MiB`;
@@ -74,10 +92,13 @@ if (require.main === module) {
     console.error('usage: tsx scripts/releaseSummary.ts <app-release.apk> <app-release.aab>');
     process.exit(2);
   }
-  const found = parsePermissions(execFileSync(aapt2(), ['dump', 'permissions', apk], { encoding: 'utf8' }));
+  const found = parsePermissions(execFileSync(buildTool('aapt2'), ['dump', 'permissions', apk], { encoding: 'utf8' }));
+  const signer = parseSigner(execFileSync(buildTool('apksigner'), ['verify', '--print-certs', apk], { encoding: 'utf8' }));
   const { unexpected, missing, ignored } = comparePermissions(found, expectedPermissions(), app.expo.android.package);
   const lines = [
     '## Release build',
+    '',
+    signerLine(signer),
     '',
     '| File | Size |',
     '| --- | --- |',

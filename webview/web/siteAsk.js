@@ -24,7 +24,20 @@ function isSiteAsk(url) {
 /** The ask in flight, by address: concurrent asks share it. */
 const inFlight = new Map();
 
-/** Whether the site at `address` answered a GET at all; its body is never read, its redirects never followed. */
+/** The last failure told in the terminal, by address: the page asks again on every retry, the terminal hears once. */
+const told = new Map();
+
+/** Why a fetch of the site failed, as Node names it: the error's code (ENOTFOUND, DEPTH_ZERO_SELF_SIGNED_CERT, ...) and its text. */
+function failureOf(error) {
+  if (error?.name === 'AbortError') return `no answer within ${siteAskTimeoutMs / 1000} s`;
+  // fetch fails with "fetch failed"; the cause is the network's or TLS's error.
+  const cause = error?.cause ?? error;
+  const code = cause?.code;
+  const message = cause?.message || error?.message || String(error);
+  return code && !message.includes(code) ? `${code}: ${message}` : message;
+}
+
+/** Whether the site at `address` answered a GET at all, and if not, why; its body is never read, its redirects never followed. */
 function askSite(address) {
   const shared = inFlight.get(address);
   if (shared) return shared;
@@ -32,8 +45,8 @@ function askSite(address) {
   const limit = setTimeout(() => request.abort(), siteAskTimeoutMs);
   const asked = fetch(address, { redirect: 'manual', cache: 'no-store', signal: request.signal })
     .then(
-      () => true,
-      () => false,
+      () => ({ answered: true }),
+      (error) => ({ answered: false, failure: failureOf(error) }),
     )
     .finally(() => {
       clearTimeout(limit);
@@ -42,11 +55,19 @@ function askSite(address) {
       inFlight.delete(address);
     });
   inFlight.set(address, asked);
-  return asked;
+  return asked.then((outcome) => {
+    // The page shows only "isn't answering"; the reason, a name that does not resolve or a certificate this machine does not trust, is said here.
+    if (outcome.answered) told.delete(address);
+    else if (told.get(address) !== outcome.failure) {
+      told.set(address, outcome.failure);
+      console.warn(`Web preview: ${address} did not answer the dev server: ${outcome.failure} (docs/web-preview.md)`);
+    }
+    return outcome;
+  });
 }
 
 /**
- * Answers the page: 204 when the site at `address` answered, 502 when not;
+ * Answers the page: 204 when the site at `address` answered, 502 with the reason when not;
  * 405 to anything but GET, 403 to a request another site's page made.
  */
 async function answerSiteAsk(request, response, address) {
@@ -60,9 +81,13 @@ async function answerSiteAsk(request, response, address) {
     response.writeHead(403, { 'cache-control': 'no-store' }).end();
     return;
   }
-  const answered = await askSite(address);
-  response.writeHead(answered ? 204 : 502, { 'cache-control': 'no-store' });
-  response.end();
+  const { answered, failure } = await askSite(address);
+  if (answered) {
+    response.writeHead(204, { 'cache-control': 'no-store' }).end();
+    return;
+  }
+  response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  response.end(`${address}: ${failure}\n`);
 }
 
 /** The page's side: whether the development server heard the site answer; false on any failure. */

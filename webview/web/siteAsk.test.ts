@@ -2,8 +2,13 @@
 // The development server's ask, through the middleware metro.config.js gives
 // Metro, against stand-in sites on 127.0.0.1: what it answers, and what it
 // never does, however the request is put.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { siteAskPath } from './siteAsk';
 
@@ -71,11 +76,52 @@ it('answers 204 for a site that refuses the page: same-origin resources only, an
   expect(refusing.requests).toEqual(['GET /']);
 });
 
-it('answers 502 for a site that does not answer', async () => {
-  const closed = await serve(() => {});
-  const server = servers.pop()!;
-  await new Promise((done) => server.close(done));
-  expect((await fetch(`${await devServer(`${closed}/`)}${siteAskPath}`)).status).toBe(502);
+describe("a site that does not answer: 502 with the reason, which the dev server's terminal hears once", () => {
+  let warned: string[] = [];
+  beforeEach(() => {
+    warned = [];
+    jest.mocked(console.warn).mockImplementation((...args: unknown[]) => void warned.push(args.join(' ')));
+  });
+
+  /** A port nothing listens on. */
+  async function closedPort(): Promise<string> {
+    const closed = await serve(() => {});
+    const server = servers.pop()!;
+    await new Promise((done) => server.close(done));
+    return `${closed}/`;
+  }
+  /** A site on https with a self-signed certificate, which this machine does not trust. */
+  async function selfSigned(): Promise<string> {
+    const dir = mkdtempSync(join(tmpdir(), 'vesk-site-ask-'));
+    try {
+      execFileSync('openssl', [
+        'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+        '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+      ], { stdio: 'ignore' });
+      const server = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_, response) => response.end('ok'));
+      servers.push(server);
+      await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+      return `https://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it.each([
+    ['nothing listening', closedPort, 'ECONNREFUSED'],
+    ['a certificate this machine does not trust', selfSigned, 'DEPTH_ZERO_SELF_SIGNED_CERT'],
+  ])('%s', async (_, site, code) => {
+    const address = await site();
+    const origin = await devServer(address);
+    for (let ask = 0; ask < 2; ask += 1) {
+      const reply = await fetch(`${origin}${siteAskPath}`);
+      expect(reply.status).toBe(502);
+      expect(await reply.text()).toMatch(new RegExp(`^${address}: .*${code}`));
+      // Asked again with the same failure: nothing more in the terminal.
+      expect(warned).toHaveLength(1);
+      expect(warned[0]).toMatch(new RegExp(`^Web preview: ${address} did not answer the dev server: .*${code}`));
+    }
+  });
 });
 
 describe('asks only the start address, whatever the request says', () => {
