@@ -182,6 +182,16 @@ describe('a sign-in needs no tap, until a tab has ended', () => {
     expect(openedTabs).toHaveLength(2);
   });
 
+  it('when the first load itself was sent on and the user closes the tab, loads the sign-in page: there is no page to stay on', async () => {
+    act(() => webViewHost.close());
+    act(() => webViewHost.open(request));
+    expect(startNavigation(googleSignIn)).toBe(false);
+    await endTab({ type: 'closed' });
+    expect(loaded()).toEqual([[googleSignIn]]);
+    expect(startNavigation(googleSignIn)).toBe(true);
+    expect(openedTabs).toHaveLength(1);
+  });
+
   it('after the user closed the tab, loads the next sign-in in the web view until a touch, then opens a tab again', async () => {
     startNavigation(googleSignIn);
     await endTab({ type: 'closed' });

@@ -12,9 +12,10 @@ type SignIns = {
    * True when the navigation to `url` became a sign-in in an Auth Tab (or is
    * one while another is open), so the web view must not load it; false
    * leaves it to the web view's usual rule. `gate` is the web view's tap
-   * gate, whose tap an opened tab uses up.
+   * gate, whose tap an opened tab uses up; `pageShown` says whether a page has
+   * loaded in the web view yet.
    */
-  readonly take: (url: string, isTopFrame: boolean | undefined, gate: Pick<TapGate, 'note' | 'current'>) => boolean;
+  readonly take: (url: string, isTopFrame: boolean | undefined, gate: Pick<TapGate, 'note' | 'current'>, pageShown: boolean) => boolean;
   /** Carries out a sign-in's outcome in this web view. */
   readonly settle: (answer: SignInOutcome) => void;
 };
@@ -41,8 +42,15 @@ export function useSignIn(startAddress: string, load: (url: string) => void): Si
   const handedBack = useRef<string | null>(null);
   // One sign-in at a time, and a touch before the next once one ended (signInTaps.ts).
   const turn = useRef<SignInTurn>(firstTurn);
+  /** A sign-in that the web view's first load was sent on to: closing its tab would leave no page at all. */
+  const beforeAnyPage = useRef<string | null>(null);
 
   const signIns = useMemo<SignIns>(() => {
+    // The sign-in loads in the web view; its own navigation there is let through once.
+    const handBack = (signInUrl: string) => {
+      handedBack.current = signInUrl;
+      loadRef.current(signInUrl);
+    };
     const settle = ({ outcome, signInUrl }: SignInOutcome) => {
       turn.current = nextTurn(turn.current, 'ended', Date.now());
       switch (outcome.type) {
@@ -54,17 +62,19 @@ export function useSignIn(startAddress: string, load: (url: string) => void): Si
         }
         case 'closed':
           // The page stays as it was: leaving the tab is the user's answer.
+          // With no page yet (the start address sent the user on), the
+          // provider's page is the only one there is.
+          if (signInUrl === beforeAnyPage.current) handBack(signInUrl);
           return;
         case 'verificationFailed':
         case 'noBrowser':
           // As before Auth Tabs: the provider's own page, and its own message.
-          handedBack.current = signInUrl;
-          loadRef.current(signInUrl);
+          handBack(signInUrl);
           return;
       }
     };
     return {
-      take(url, isTopFrame, gate) {
+      take(url, isTopFrame, gate, pageShown) {
         if (url === handedBack.current) {
           handedBack.current = null;
           return false;
@@ -75,6 +85,7 @@ export function useSignIn(startAddress: string, load: (url: string) => void): Si
         const route = signInRoute(turn.current, tap, assisted);
         if (route !== 'tab') return route === 'drop';
         turn.current = nextTurn(turn.current, 'opened', Date.now());
+        beforeAnyPage.current = pageShown ? null : signIn.url;
         // A tab is another app: the tap that led here opens nothing else.
         gate.note('handedOver');
         // A module that throws rather than rejects must still end the turn,
