@@ -245,7 +245,10 @@ test('the site and its control port answered every page and call the flows made 
       'device GET /deep/from-a-link',
       'device GET /signin',
       'device GET /provider/auth',
+      'device GET /service/authorize',
+      'device GET /service/callback',
       'device GET /callback',
+      'machine POST /signin-on-load',
       'machine POST /hold?ms=5000',
       'machine POST /down',
       'machine POST /up',
@@ -317,8 +320,17 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
   for (const run of runs.values()) {
     const { summary } = run;
     assert.match(summary, new RegExp(`^## Device: API ${run.sdk}, screen 1080x2400 at 420 dpi\n`));
-    // Which way the sign-in went; the stand-in keeps no cookies, so its callback finds no state.
-    assert.match(summary, /\| Sign-in \(`sign-in\.yaml`\) \| Sign-in failed: no state cookie \|/);
+    // Which way each sign-in went; the stand-in keeps no cookies, so each callback finds no state.
+    const signIns = cell(summary, 'Sign-ins (`sign-in.yaml`, `sign-in-on-load.yaml`)', 1)?.split('<br>');
+    assert.deepEqual(
+      signIns?.sort(),
+      [
+        "Sign-in failed: no state cookie; started by the home page's redirect on load, straight to the provider",
+        'Sign-in failed: no state cookie; started from a link, straight to the provider',
+        'Sign-in failed: no state cookie; started from a link, through the hosted service',
+      ],
+      summary,
+    );
     assert.equal(cell(summary, app.expo.name, 1), '400 ms', summary);
     assert.equal(cell(summary, `${app.expo.name}, early start`, 1), '350 ms', summary);
     const toText = (row: string) => Number(cell(summary, row, 2)!.replace(' ms', ''));

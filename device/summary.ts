@@ -69,7 +69,7 @@ export type DeviceFacts = {
   returns: { backMs: number | null; validatedMs: number | null }[];
   appLink: { command: string; state: string } | null;
   flows: FlowResult[];
-  /** What each sign-in's callback said (device/site/signIn.ts): signed in or not, and where the provider's page opened. */
+  /** What each sign-in's callback said (device/site/signIn.ts): signed in or not, where the provider's page opened, and how it started. */
   signIns: string[];
 };
 
@@ -103,7 +103,8 @@ export function deviceSummary(facts: DeviceFacts, pageTexts: string[]): string {
     ],
     ['App Link approval', facts.appLink ? `${code(facts.appLink.command)}, then: ${code(facts.appLink.state)}` : 'none (below API 23)'],
     ['Page text from the accessibility tree', pageText],
-    ['Sign-in (`sign-in.yaml`)', facts.signIns.length ? cell(facts.signIns.join('\n')) : 'no callback reached the site'],
+    // One line a callback: how the sign-in started, the way it went, and where the provider's page opened.
+    ['Sign-ins (`sign-in.yaml`, `sign-in-on-load.yaml`)', facts.signIns.length ? facts.signIns.map(cell).join('<br>') : 'no callback reached the site'],
     ['Flows', `${passed} passed, ${facts.flows.length - passed} failed`],
   ];
   return [

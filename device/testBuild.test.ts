@@ -58,17 +58,14 @@ test('the device-test build opens the test site, for x86_64, with web view debug
   assert.deepEqual(data, [{ 'android:scheme': 'https', 'android:host': testSiteHost, 'android:port': String(testSitePort) }]);
 });
 
-test("the test site's provider is a sign-in provider in the test build alone", async () => {
-  const signIn = `https://localhost:${testSitePort}/provider/auth?redirect_uri=${encodeURIComponent(`${testSiteAddress}/callback`)}`;
-  // The real app's list: Google and Facebook only.
-  assert.equal(signInOf(signIn, testSiteAddress, undefined), null);
+test("the test site's provider and hosted service count as such in the test build alone", async () => {
   const { signInOf: built } = (await import(join(checkout, 'webview/android/signIn.ts'))) as typeof import('../webview/android/signIn');
-  assert.deepEqual(built(signIn, testSiteAddress, undefined), {
-    url: signIn,
-    provider: 'Test site',
-    callbackHost: testSiteHost,
-    callbackPath: '/callback',
-  });
+  for (const [path, provider] of [['/provider/auth', 'Test site'], ['/service/authorize', 'Test service']]) {
+    const signIn = `https://localhost:${testSitePort}${path}?redirect_uri=${encodeURIComponent(`${testSiteAddress}/callback`)}`;
+    // The real app's lists: the providers and services of the world only.
+    assert.equal(signInOf(signIn, testSiteAddress, undefined), null, path);
+    assert.deepEqual(built(signIn, testSiteAddress, undefined), { url: signIn, provider, callbackHost: testSiteHost, callbackPath: '/callback' });
+  }
 });
 
 test('it trusts the throwaway CA besides the system, as a raw resource, and still allows no cleartext', async () => {

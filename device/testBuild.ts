@@ -8,8 +8,9 @@
 //   emulator reaches through `adb reverse`;
 // - native code is built for x86_64, the emulator's;
 // - the app trusts the site's throwaway CA (device/withTestTrust.js);
-// - the test site's provider, on its second host name, counts as a sign-in
-//   provider (webview/android/signIn.ts), so the sign-in flow meets a real one;
+// - the test site's provider and hosted service, on its second host name,
+//   count as a sign-in provider and service (webview/android/signIn.ts), so
+//   the sign-in flows meet real ones;
 // - --webview-debugging turns the web view's debugging on, for images where
 //   Maestro reads page text only through Chrome's DevTools protocol. Off by
 //   default: the images the device job uses read it through accessibility.
@@ -21,7 +22,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { testSiteAddress, testSitePort } from './site/serve';
-import { providerHost, providerPath } from './site/signIn';
+import { providerHost, providerPath, servicePath } from './site/signIn';
 import { locateStartAddress } from '../plugins/startAddress';
 
 /** Where the CA's copy goes in the checkout, relative to it (git ignores it). */
@@ -47,17 +48,21 @@ export function makeDeviceTestBuild(checkout: string, ca: string, webViewDebuggi
   writeFileSync(mainPath, main);
 
   const providersPath = join(checkout, 'webview/android/signIn.ts');
-  const escapedPath = providerPath.replace(/\//g, '\\/');
-  writeFileSync(
-    providersPath,
-    replaceOnce(
-      readFileSync(providersPath, 'utf8'),
-      /^export const signInProviders: readonly SignInProvider\[\] = \[$/m,
-      `$&\n  // The device-test build alone: the test site's own provider.\n` +
-        `  { name: 'Test site', hosts: ['${providerHost}:${testSitePort}'], paths: /^${escapedPath}$/ },`,
-      'webview/android/signIn.ts: `export const signInProviders: readonly SignInProvider[] = [`',
-    ),
-  );
+  const escaped = (path: string) => path.replace(/\//g, '\\/');
+  let providers = readFileSync(providersPath, 'utf8');
+  for (const [list, name, path, what] of [
+    ['signInProviders', 'Test site', providerPath, 'provider'],
+    ['signInServices', 'Test service', servicePath, 'hosted service'],
+  ] as const) {
+    providers = replaceOnce(
+      providers,
+      new RegExp(`^export const ${list}: readonly SignInProvider\\[\\] = \\[$`, 'm'),
+      `$&\n  // The device-test build alone: the test site's own ${what}.\n` +
+        `  { name: '${name}', hosts: ['${providerHost}:${testSitePort}'], paths: /^${escaped(path)}$/ },`,
+      `webview/android/signIn.ts: \`export const ${list}: readonly SignInProvider[] = [\``,
+    );
+  }
+  writeFileSync(providersPath, providers);
 
   mkdirSync(join(checkout, '.device-test'), { recursive: true });
   copyFileSync(ca, join(checkout, caCopy));

@@ -13,7 +13,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { signInAnswer } from './signIn';
+import { signInAnswer, signInMemory, signInOnLoadPath } from './signIn';
 
 /** The test site's host on the device: the emulator's loopback, which `adb reverse` carries to this machine. */
 export const testSiteHost = '127.0.0.1';
@@ -103,6 +103,8 @@ export type Site = {
   up(): void;
   /** Holds the next answer for the home page this long, so the loading indicator stays in sight. */
   hold(ms: number): void;
+  /** Sends the next visitor of the home page on to sign in, as a site that lets no one in signed out does. */
+  signInOnLoad(): void;
   close(): Promise<void>;
 };
 
@@ -133,7 +135,8 @@ export async function startSite(options: Options): Promise<Site> {
   const host = options.host ?? testSiteHost;
   const marks: Mark[] = [];
   const signIns: string[] = [];
-  const providerPagesOpened = new Map<string, string>();
+  const signInSteps = signInMemory();
+  let signInOnLoad = false;
   let refusing = false;
   const log: SiteLog = { refused: [], home: [], networkOn: [] };
   // Control calls waiting for a refused connection that came a long enough gap after the one before.
@@ -172,7 +175,7 @@ export async function startSite(options: Options): Promise<Site> {
       });
       return;
     }
-    const signIn = request.method === 'GET' ? signInAnswer(url, request.headers, providerPagesOpened, (line) => signIns.push(line)) : null;
+    const signIn = request.method === 'GET' ? signInAnswer(url, request.headers, signInSteps, (line) => signIns.push(line)) : null;
     if (signIn) {
       send(signIn.status, signIn.type, signIn.body, signIn.headers);
       return;
@@ -187,6 +190,12 @@ export async function startSite(options: Options): Promise<Site> {
     if (file === 'session.html') {
       const signedIn = (request.headers.cookie ?? '').split(/;\s*/).includes(`${sessionCookie}=signed-in`);
       body = Buffer.from(body.toString('utf8').replace('{{session}}', signedIn ? sessionTexts.present : sessionTexts.absent));
+    }
+    if (path === '/' && signInOnLoad) {
+      signInOnLoad = false;
+      log.home.push(Date.now());
+      send(302, 'text/plain', '', { location: signInOnLoadPath });
+      return;
     }
     if (path === '/' && holdMs > 0) {
       const timer = setTimeout(() => {
@@ -219,18 +228,22 @@ export async function startSite(options: Options): Promise<Site> {
     });
   }
 
-  const api: Pick<Site, 'down' | 'up' | 'hold'> = {
+  const api: Pick<Site, 'down' | 'up' | 'hold' | 'signInOnLoad'> = {
     down() {
       refusing = true;
       for (const socket of sockets) socket.destroy();
     },
     up() {
       refusing = false;
-      // Up is how a flow restores the site: a hold it left unused goes too.
+      // Up is how a flow restores the site: a hold or a redirect it left unused goes too.
       holdMs = 0;
+      signInOnLoad = false;
     },
     hold(ms: number) {
       holdMs = ms;
+    },
+    signInOnLoad() {
+      signInOnLoad = true;
     },
   };
 
@@ -301,6 +314,7 @@ export async function startSite(options: Options): Promise<Site> {
     if (request.method === 'POST' && url.pathname === '/down') api.down();
     else if (request.method === 'POST' && url.pathname === '/up') api.up();
     else if (request.method === 'POST' && url.pathname === '/hold') api.hold(Number(url.searchParams.get('ms') ?? '3000'));
+    else if (request.method === 'POST' && url.pathname === '/signin-on-load') api.signInOnLoad();
     else {
       response.writeHead(404).end();
       return;

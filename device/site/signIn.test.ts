@@ -1,6 +1,7 @@
 // The test site's sign-in as the device meets it: the redirect to the provider
-// on the second host name with the state cookie, the provider's page saying
-// where it opened, and the callback checking the state.
+// on the second host name with the state cookie, or to the hosted service in
+// front of it, the provider's page saying where it opened, and the callback
+// checking the state and saying how the sign-in started.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -13,9 +14,9 @@ const get = (url: string, headers: Record<string, string> = {}) => served.get(ur
 const webView = 'Mozilla/5.0 (Linux; Android 7.0; Android SDK built for x86_64 Build/NYC; wv) AppleWebKit/537.36 Chrome/52.0 Mobile Safari/537.36';
 const chrome = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/137.0.0.0 Mobile Safari/537.36';
 
-/** Sign in from the start: the redirect, the provider's page opened by `agent`, and its Continue link. */
-async function startSignIn(agent: string) {
-  const start = await get(`${served.site.origin}/signin`);
+/** Sign in from `path`: the redirect, the provider's page opened by `agent`, and its Continue link. */
+async function startSignIn(agent: string, path = '/signin') {
+  const start = await get(`${served.site.origin}${path}`);
   assert.equal(start.status, 302);
   const location = new URL(String(start.headers.location));
   const cookie = String(start.headers['set-cookie']).split(';')[0]!;
@@ -41,7 +42,7 @@ test("the callback signs in with the state's cookie only, and says where the pro
   const inTab = await startSignIn(chrome);
   assert.match(inTab.provider.body, /Provider page opened in a browser tab/);
   const signedIn = await get(inTab.callback.href, { cookie: inTab.cookie });
-  assert.match(signedIn.body, /Signed in; the provider page opened in a browser tab/);
+  assert.match(signedIn.body, /Signed in; the provider page opened in a browser tab; started from a link, straight to the provider/);
 
   const inWebView = await startSignIn(webView);
   assert.match(inWebView.provider.body, /Provider page opened in the web view/);
@@ -55,11 +56,60 @@ test("the callback signs in with the state's cookie only, and says where the pro
   assert.match((await get(inWebView.callback.href, { cookie: inTab.cookie })).body, /Sign-in failed: the state does not match/);
   assert.match((await get(inWebView.callback.href)).body, /Sign-in failed: no state cookie/);
 
-  assert.deepEqual(served.site.signIns, [
-    'Signed in; the provider page opened in a browser tab',
-    'Signed in; the provider page opened in the web view',
-    'Signed in; the provider page opened in a browser tab, then the web view',
-    'Sign-in failed: the state does not match',
-    'Sign-in failed: no state cookie',
-  ]);
+  assert.deepEqual(
+    served.site.signIns.map((line) => line.replace('; started from a link, straight to the provider', '')),
+    [
+      'Signed in; the provider page opened in a browser tab',
+      'Signed in; the provider page opened in the web view',
+      'Signed in; the provider page opened in a browser tab, then the web view',
+      'Sign-in failed: the state does not match',
+      'Sign-in failed: no state cookie',
+    ],
+  );
+});
+
+test('through the hosted service: its authorize sends the user on to the provider with its own callback, which comes back to the site', async () => {
+  served.site.signIns.length = 0;
+  const port = new URL(served.site.origin).port;
+  const start = await get(`${served.site.origin}/signin?via=service`);
+  const service = new URL(String(start.headers.location));
+  assert.equal(`${service.origin}${service.pathname}`, `https://localhost:${port}/service/authorize`);
+  assert.equal(service.searchParams.get('redirect_uri'), `${served.site.origin}/callback`);
+  const cookie = String(start.headers['set-cookie']).split(';')[0]!;
+
+  const onward = await get(service.href);
+  assert.equal(onward.status, 302);
+  const provider = new URL(String(onward.headers.location));
+  assert.equal(`${provider.origin}${provider.pathname}`, `https://localhost:${port}/provider/auth`);
+  // The provider answers the service, on its host: not the site, so the app does not count this leg as a sign-in.
+  assert.equal(provider.searchParams.get('redirect_uri'), `https://localhost:${port}/service/callback`);
+  assert.notEqual(provider.searchParams.get('state'), service.searchParams.get('state'));
+
+  const page = await get(provider.href, { 'user-agent': chrome });
+  const link = /<a href="([^"]+)">Continue<\/a>/.exec(page.body)![1]!.replace(/&amp;/g, '&');
+  const back = await get(link);
+  assert.equal(back.status, 302);
+  const callback = new URL(String(back.headers.location));
+  assert.equal(`${callback.origin}${callback.pathname}`, `${served.site.origin}/callback`);
+  assert.equal(callback.searchParams.get('state'), service.searchParams.get('state'));
+  assert.match((await get(callback.href, { cookie })).body, /Signed in; the provider page opened in a browser tab; started from a link, through the hosted service/);
+  // The service's leg answers once.
+  assert.equal((await get(link)).status, 400);
+});
+
+test('told to, the home page sends its next visitor on to sign in, once, and up drops an unused redirect', async () => {
+  served.site.signIns.length = 0;
+  const control = (path: string) => served.get(`${served.site.controlOrigin}${path}`, { method: 'POST' });
+  assert.equal((await control('/signin-on-load')).status, 204);
+  const home = await get(`${served.site.origin}/`);
+  assert.equal(home.status, 302);
+  assert.equal(home.headers.location, '/signin?start=load');
+  assert.equal((await get(`${served.site.origin}/`)).status, 200, 'only the next visit');
+
+  const { cookie, callback } = await startSignIn(webView, String(home.headers.location));
+  assert.match((await get(callback.href, { cookie })).body, /Signed in; the provider page opened in the web view; started by the home page's redirect on load, straight to the provider/);
+
+  await control('/signin-on-load');
+  await control('/up');
+  assert.equal((await get(`${served.site.origin}/`)).status, 200, 'up cleared it');
 });

@@ -10,11 +10,19 @@ type OpenedTab = {
   readonly callbackPath: string;
   /** Ends the tab with `outcome`, as the activity result would. */
   readonly end: (outcome: AuthTabOutcome) => void;
+  /** Rejects the open, as the module does when it cannot launch the tab. */
+  readonly fail: (error: Error) => void;
 };
 
 /** Every tab opened since the test began, in order. */
 export const openedTabs: OpenedTab[] = [];
 let returned: (AuthTabOutcome & { signInUrl: string }) | null = null;
+let throwsOnOpen = false;
+
+/** The next open throws at once rather than answering with a promise. */
+export function throwOnNextOpen(): void {
+  throwsOnOpen = true;
+}
 
 /** What takeReturned answers once: the outcome of the sign-in at `signInUrl` that reached an activity Android recreated. */
 export function returnToRecreatedActivity(outcome: AuthTabOutcome, signInUrl: string): void {
@@ -25,6 +33,7 @@ export function returnToRecreatedActivity(outcome: AuthTabOutcome, signInUrl: st
 export function resetAuthTab(): void {
   openedTabs.length = 0;
   returned = null;
+  throwsOnOpen = false;
 }
 
 /**
@@ -35,8 +44,13 @@ export function resetAuthTab(): void {
 export const authTabNativeMock = {
   __esModule: true,
   default: {
-    open: (url: string, callbackHost: string, callbackPath: string) =>
-      new Promise<AuthTabOutcome>((end) => openedTabs.push({ url, callbackHost, callbackPath, end })),
+    open(url: string, callbackHost: string, callbackPath: string) {
+      if (throwsOnOpen) {
+        throwsOnOpen = false;
+        throw new Error('open: the module threw');
+      }
+      return new Promise<AuthTabOutcome>((end, fail) => openedTabs.push({ url, callbackHost, callbackPath, end, fail }));
+    },
     takeReturned() {
       const outcome = returned;
       returned = null;

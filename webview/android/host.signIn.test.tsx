@@ -7,10 +7,9 @@ import { AccessibilityInfo, Linking } from 'react-native';
 
 import { frame, startAddress, webViewOptions } from '../../app/main';
 import type { AuthTabOutcome } from '../../modules/auth-tab';
-import { openedTabs, returnToRecreatedActivity } from './authTab.fake';
+import { openedTabs, returnToRecreatedActivity, throwOnNextOpen } from './authTab.fake';
 import { webViewHost, WebViewLayer } from './host';
 import { fireNative, nativeWebViews, navigationEvent, spyOnCommands, startNavigation, touchWebView } from './rncwebview.fake';
-import { TAP_WINDOW_MS } from './taps';
 import type { OpenRequest } from '../types';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./rncwebview.fake').nativeModuleMock);
@@ -31,12 +30,13 @@ const callback = `${startAddress}${callbackPath}?state=xyz&code=4/abc`;
 let commandCalls: (name: string) => unknown[][];
 const loaded = () => commandCalls('loadUrl');
 const mountedViews = () => new Set(nativeWebViews().map((view) => view.props.messagingModuleName as string));
-/** Ends the one open tab as the user's action in it would. */
-const endTab = (outcome: AuthTabOutcome) =>
+/** Ends the one open tab as `how` says: the user's action in it, or the module failing. */
+const endTabWith = (how: (tab: (typeof openedTabs)[number]) => void) =>
   act(async () => {
     expect(openedTabs).toHaveLength(1);
-    openedTabs[0]!.end(outcome);
+    how(openedTabs[0]!);
   });
+const endTab = (outcome: AuthTabOutcome) => endTabWith((tab) => tab.end(outcome));
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -106,6 +106,22 @@ describe('a tapped sign-in with Google', () => {
     expect(openedTabs).toHaveLength(2);
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['rejects', () => endTabWith((tab) => tab.fail(new Error('no activity')))],
+    ['throws', () => act(async () => {})],
+  ])('loads the sign-in page in the web view when the module %s, and the next tapped sign-in opens a tab', async (how, fail) => {
+    if (how === 'throws') throwOnNextOpen();
+    touchWebView();
+    expect(startNavigation(googleSignIn)).toBe(false);
+    await fail();
+    expect(loaded()).toEqual([[googleSignIn]]);
+    expect(startNavigation(googleSignIn)).toBe(true);
+    openedTabs.length = 0;
+    touchWebView();
+    expect(startNavigation(googleSignIn)).toBe(false);
+    expect(openedTabs).toHaveLength(1);
+  });
+
   it('opens one tab at a time: a sign-in while one is open is dropped, and the next tap opens one again', async () => {
     touchWebView();
     startNavigation(googleSignIn);
@@ -152,11 +168,56 @@ describe('a tapped sign-in with Google', () => {
   });
 });
 
+describe('a sign-in needs no tap, until a tab has ended', () => {
+  it('opens a tab for a sign-in nothing touched: the start address, or a page long after a tap, sending the user on', async () => {
+    expect(startNavigation(googleSignIn)).toBe(false);
+    expect(openedTabs).toHaveLength(1);
+    await endTab({ type: 'callback', url: callback });
+
+    act(() => webViewHost.close());
+    act(() => webViewHost.open(request));
+    touchWebView();
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(startNavigation(googleSignIn)).toBe(false);
+    expect(openedTabs).toHaveLength(2);
+  });
+
+  it('when the first load itself was sent on and the user closes the tab, loads the sign-in page: there is no page to stay on', async () => {
+    act(() => webViewHost.close());
+    act(() => webViewHost.open(request));
+    expect(startNavigation(googleSignIn)).toBe(false);
+    await endTab({ type: 'closed' });
+    expect(loaded()).toEqual([[googleSignIn]]);
+    expect(startNavigation(googleSignIn)).toBe(true);
+    expect(openedTabs).toHaveLength(1);
+  });
+
+  it('after the user closed the tab, loads the next sign-in in the web view until a touch, then opens a tab again', async () => {
+    startNavigation(googleSignIn);
+    await endTab({ type: 'closed' });
+    openedTabs.length = 0;
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(startNavigation(googleSignIn)).toBe(true);
+    expect(openedTabs).toHaveLength(0);
+
+    touchWebView();
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(startNavigation(googleSignIn)).toBe(false);
+    expect(openedTabs).toHaveLength(1);
+  });
+
+  it('leaves the tap gate of other apps as it was: the tap that led to a tab opens no app after it', async () => {
+    touchWebView();
+    startNavigation(googleSignIn);
+    expect(startNavigation('tel:+15551234567')).toBe(false);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+});
+
 describe('what stays in the web view, as before', () => {
   it.each([
-    ['a sign-in with no recent tap', () => jest.advanceTimersByTime(0), googleSignIn, {}],
-    ['a sign-in a tap started too long ago', () => (touchWebView(), jest.advanceTimersByTime(TAP_WINDOW_MS + 1)), googleSignIn, {}],
     ['a sign-in in a sub-frame', () => touchWebView(), googleSignIn, { isTopFrame: false }],
+    ['a silent renewal', () => touchWebView(), `${googleSignIn}&prompt=none`, {}],
     ['a look-alike provider', () => touchWebView(), googleSignIn.replace('accounts.google.com', 'accounts.google.com.example.net'), {}],
     ['a sign-in that returns elsewhere', () => touchWebView(), googleSignIn.replace(encodeURIComponent(site.hostname), 'evil.example'), {}],
   ])('%s', (_, before, url, extra) => {

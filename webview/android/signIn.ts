@@ -1,14 +1,19 @@
 // Which navigations are a sign-in with a provider that refuses embedded web
-// views: those go to an Auth Tab, and the provider's answer comes back to the
-// web view. Pure, so every row is testable.
+// views, directly or through a hosted sign-in service: those go to an Auth
+// Tab, and the answer comes back to the web view. Pure, so every row is testable.
 
-/** A provider's authorization endpoint: where its sign-in starts. */
+/** An authorization endpoint: where a sign-in starts. */
 export type SignInProvider = {
   readonly name: string;
-  /** Hosts as the address names them, lower case; a port other than 443 is written `host:port`. */
-  readonly hosts: readonly string[];
+  /**
+   * Hosts as the address names them, lower case; a port other than 443 is
+   * written `host:port`, and `*` stands for exactly one label. Null: any host.
+   */
+  readonly hosts: readonly string[] | null;
   /** The endpoint's paths, matched whole. */
   readonly paths: RegExp;
+  /** The query parameter that names the callback, when it is not `redirect_uri`. */
+  readonly callbackParam?: string;
 };
 
 /** The providers whose sign-in opens in an Auth Tab; every other provider works in a web view and stays there. */
@@ -20,11 +25,35 @@ export const signInProviders: readonly SignInProvider[] = [
     paths: /^\/(o\/oauth2\/auth|o\/oauth2\/v2\/auth|signin\/oauth(\/[a-z0-9/]*)?)$/,
   },
   // Meta has refused Facebook Login in embedded browsers since October 2021.
+  // Its dialog, versioned or not; a path beyond it (`/dialog/oauth/confirm`)
+  // is a step inside Facebook's own flow, never where a site starts one.
   {
     name: 'Facebook',
     hosts: ['www.facebook.com', 'm.facebook.com', 'facebook.com'],
     paths: /^\/(v\d+(\.\d+)?\/)?dialog\/oauth\/?$/,
   },
+];
+
+/**
+ * Hosted sign-in services, on their own domains, that send the user on to
+ * Google or Facebook with the service's own callback. The service's request
+ * names the site's callback, so it goes to the Auth Tab whole: the provider's
+ * leg runs in the browser, and the site's callback comes back. A custom domain
+ * of a service is not guessed: add it here as its own entry.
+ */
+export const signInServices: readonly SignInProvider[] = [
+  // Auth0's tenants, with the regional ones one label deeper; auth0-spa-js's loginWithRedirect.
+  {
+    name: 'Auth0',
+    hosts: ['*.auth0.com', '*.us.auth0.com', '*.eu.auth0.com', '*.au.auth0.com', '*.jp.auth0.com'],
+    paths: /^\/authorize$/,
+  },
+  // Supabase Auth's signInWithOAuth, which names the site's callback in redirect_to.
+  { name: 'Supabase', hosts: ['*.supabase.co'], paths: /^\/auth\/v1\/authorize$/, callbackParam: 'redirect_to' },
+  // Amazon Cognito's hosted UI, <domain>.auth.<region>.amazoncognito.com, as Amplify's signInWithRedirect opens it.
+  { name: 'Cognito', hosts: ['*.auth.*.amazoncognito.com'], paths: /^\/oauth2\/authorize$/ },
+  // Keycloak on any host: its realm's endpoint, also under /auth, its context path before version 17.
+  { name: 'Keycloak', hosts: null, paths: /^(\/auth)?\/realms\/[^/]+\/protocol\/openid-connect\/auth$/ },
 ];
 
 /** A navigation that is a sign-in: the address the Auth Tab opens, and the https callback it catches. */
@@ -65,40 +94,73 @@ function parse(address: string): Parsed | null {
 
 const named = ({ host, port }: Parsed) => (port === '443' ? host : `${host}:${port}`);
 
-/** The one redirect_uri of a query, decoded once; null when there is none, or more than one. */
-function redirectUriOf(query: string): string | null {
-  const values = query
-    .split('&')
-    .filter((pair) => pair.split('=')[0] === 'redirect_uri')
-    .map((pair) => pair.slice('redirect_uri='.length));
-  if (values.length !== 1) return null;
+/** Whether `name` (host, or host:port) is one of `hosts`, where `*` is exactly one label. */
+function hostMatches(hosts: readonly string[] | null, name: string): boolean {
+  if (hosts === null) return true;
+  return hosts.some((pattern) =>
+    new RegExp(`^${pattern.split('*').map((part) => part.replace(/[.]/g, '\\.')).join('[a-z0-9-]+')}$`).test(name),
+  );
+}
+
+/**
+ * The query's parameters, names and values decoded once as a server decodes
+ * them; null when any is not valid escaping, since a server may read it
+ * another way.
+ */
+function paramsOf(query: string): [string, string][] | null {
+  const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
   try {
-    return decodeURIComponent(values[0]!.replace(/\+/g, ' '));
+    return query
+      .split('&')
+      .filter((pair) => pair !== '')
+      .map((pair) => {
+        const equals = pair.indexOf('=');
+        return equals < 0 ? [decode(pair), ''] : [decode(pair.slice(0, equals)), decode(pair.slice(equals + 1))];
+      });
   } catch {
     return null;
   }
 }
 
+// A silent renewal runs in a hidden frame (prompt=none, and the web_message
+// reply to its parent), and Android's web view does not tell a frame from the
+// top; a form_post reply is a POST from the browser, which the tab would send
+// with Chrome's cookies and not hand back.
+const silentPrompt = (value: string) => value.split(' ').includes('none');
+const framedOrPosted = new Set(['web_message', 'form_post', 'form_post.jwt']);
+
+function isSilentOrFramed(params: [string, string][]): boolean {
+  return params.some(
+    ([name, value]) =>
+      (name === 'prompt' && silentPrompt(value.toLowerCase())) ||
+      (name === 'response_mode' && framedOrPosted.has(value.toLowerCase())),
+  );
+}
+
 /**
  * The sign-in `url` starts, or null when it is none: a top-frame navigation
- * to a provider's authorization endpoint whose redirect_uri is an https
- * address on the start address's host and port. `isTopFrame` is undefined
- * when the web view does not say (Android's library never does).
+ * to a provider's or a hosted service's authorization endpoint whose one
+ * callback (redirect_uri, or the service's own parameter) is an https address
+ * on the start address's host and port, and which is no silent or framed
+ * request. `isTopFrame` is undefined when the web view does not say (Android's
+ * library never does).
  */
 export function signInOf(
   url: string,
   startAddress: string,
   isTopFrame: boolean | undefined,
-  providers: readonly SignInProvider[] = signInProviders,
+  providers: readonly SignInProvider[] = [...signInProviders, ...signInServices],
 ): SignIn | null {
   if (isTopFrame === false) return null;
   const target = parse(url);
   const site = parse(startAddress);
   if (!target || !site) return null;
-  const provider = providers.find((entry) => entry.hosts.includes(named(target)) && entry.paths.test(target.path));
+  const provider = providers.find((entry) => hostMatches(entry.hosts, named(target)) && entry.paths.test(target.path));
   if (!provider) return null;
-  const redirect = redirectUriOf(target.query);
-  const callback = redirect === null ? null : parse(redirect);
+  const params = paramsOf(target.query);
+  if (params === null || isSilentOrFramed(params)) return null;
+  const callbacks = params.filter(([name]) => name === (provider.callbackParam ?? 'redirect_uri'));
+  const callback = callbacks.length === 1 ? parse(callbacks[0]![1]) : null;
   if (!callback || callback.host !== site.host || callback.port !== site.port) return null;
   return { url, provider: provider.name, callbackHost: callback.host, callbackPath: callback.path || '/' };
 }

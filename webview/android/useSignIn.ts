@@ -3,15 +3,19 @@ import { useEffect, useMemo, useRef } from 'react';
 import { openAuthTab, takeReturnedOutcome, type AuthTabOutcome, type SignInOutcome } from '../../modules/auth-tab';
 import { appLinkToOpen } from './appLinkFilter';
 import { signInOf } from './signIn';
+import { firstTurn, nextTurn, signInRoute, type SignInTurn } from './signInTaps';
+import type { TapGate } from './useTapGate';
 
 /** A web view's sign-ins: which navigations go to an Auth Tab, and what comes back. */
 type SignIns = {
   /**
    * True when the navigation to `url` became a sign-in in an Auth Tab (or is
    * one while another is open), so the web view must not load it; false
-   * leaves it to the web view's usual rule. `mayLeave` is the tap gate.
+   * leaves it to the web view's usual rule. `gate` is the web view's tap
+   * gate, whose tap an opened tab uses up; `pageShown` says whether a page has
+   * loaded in the web view yet.
    */
-  readonly take: (url: string, isTopFrame: boolean | undefined, mayLeave: () => boolean) => boolean;
+  readonly take: (url: string, isTopFrame: boolean | undefined, gate: Pick<TapGate, 'note' | 'current'>, pageShown: boolean) => boolean;
   /** Carries out a sign-in's outcome in this web view. */
   readonly settle: (answer: SignInOutcome) => void;
 };
@@ -36,11 +40,19 @@ export function useSignIn(startAddress: string, load: (url: string) => void): Si
   });
   /** The sign-in handed back to the web view: its own navigation loads. */
   const handedBack = useRef<string | null>(null);
-  // One sign-in at a time; the app has one web view, and the tab lies over it.
-  const open = useRef(false);
+  // One sign-in at a time, and a touch before the next once one ended (signInTaps.ts).
+  const turn = useRef<SignInTurn>(firstTurn);
+  /** A sign-in that the web view's first load was sent on to: closing its tab would leave no page at all. */
+  const beforeAnyPage = useRef<string | null>(null);
 
   const signIns = useMemo<SignIns>(() => {
+    // The sign-in loads in the web view; its own navigation there is let through once.
+    const handBack = (signInUrl: string) => {
+      handedBack.current = signInUrl;
+      loadRef.current(signInUrl);
+    };
     const settle = ({ outcome, signInUrl }: SignInOutcome) => {
+      turn.current = nextTurn(turn.current, 'ended', Date.now());
       switch (outcome.type) {
         case 'callback': {
           // Chrome returns only the callback it was given; a link off the site is never loaded.
@@ -50,30 +62,37 @@ export function useSignIn(startAddress: string, load: (url: string) => void): Si
         }
         case 'closed':
           // The page stays as it was: leaving the tab is the user's answer.
+          // With no page yet (the start address sent the user on), the
+          // provider's page is the only one there is.
+          if (signInUrl === beforeAnyPage.current) handBack(signInUrl);
           return;
         case 'verificationFailed':
         case 'noBrowser':
           // As before Auth Tabs: the provider's own page, and its own message.
-          handedBack.current = signInUrl;
-          loadRef.current(signInUrl);
+          handBack(signInUrl);
           return;
       }
     };
     return {
-      take(url, isTopFrame, mayLeave) {
+      take(url, isTopFrame, gate, pageShown) {
         if (url === handedBack.current) {
           handedBack.current = null;
           return false;
         }
         const signIn = signInOf(url, startAddress, isTopFrame);
         if (signIn === null) return false;
-        if (open.current) return true;
-        if (!mayLeave()) return false;
-        open.current = true;
-        openAuthTab(signIn.url, signIn.callbackHost, signIn.callbackPath)
+        const { tap, assisted } = gate.current();
+        const route = signInRoute(turn.current, tap, assisted);
+        if (route !== 'tab') return route === 'drop';
+        turn.current = nextTurn(turn.current, 'opened', Date.now());
+        beforeAnyPage.current = pageShown ? null : signIn.url;
+        // A tab is another app: the tap that led here opens nothing else.
+        gate.note('handedOver');
+        // A module that throws rather than rejects must still end the turn,
+        // or every later sign-in is dropped as one already open.
+        new Promise<AuthTabOutcome>((opened) => opened(openAuthTab(signIn.url, signIn.callbackHost, signIn.callbackPath)))
           .catch((): AuthTabOutcome => ({ type: 'noBrowser' }))
           .then((outcome) => {
-            open.current = false;
             const answer = { outcome, signInUrl: signIn.url };
             if (receiver) receiver(answer);
             else unclaimed = answer;

@@ -4,11 +4,13 @@ import { AccessibilityInfo, type EmitterSubscription } from 'react-native';
 import { mayHandOver, nextTap, type Tap, type TapEvent } from './taps';
 
 /** What the web view reports to the gate, and the gate's answer. */
-type TapGate = {
+export type TapGate = {
   /** Moves the tap on (taps.ts `nextTap`). */
   readonly note: (event: TapEvent) => void;
   /** Whether an address may go to another app now; a yes uses the tap up. */
   readonly mayLeave: () => boolean;
+  /** The last touch, and whether an accessibility service runs: what a sign-in after a tab asks (signInTaps.ts). */
+  readonly current: () => { readonly tap: Tap; readonly assisted: boolean };
 };
 
 // React Native raises this Android event (AccessibilityInfo.js) but its types
@@ -58,6 +60,7 @@ export function useTapGate(): TapGate {
         tap.current = nextTap(tap.current, 'handedOver', Date.now());
         return true;
       },
+      current: () => ({ tap: tap.current, assisted: assisted.current }),
     }),
     [],
   );
