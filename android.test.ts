@@ -238,7 +238,8 @@ test('file inputs can see camera apps, without the CAMERA permission', async () 
     ),
   );
   assert.deepEqual(
-    queried,
+    // Payment apps' intents are the Payment Request check's.
+    queried.filter((intent) => !intent.startsWith('org.chromium.intent.action.')),
     ['android.intent.action.VIEW + android.intent.category.BROWSABLE + android:scheme=https', 'android.media.action.IMAGE_CAPTURE'],
     'plugins/withWebViewManifest.js: <queries>',
   );
@@ -505,6 +506,54 @@ test('MainActivity.kt and MainApplication.kt compile with the cookie flush and t
       '}',
     ].join('\n'),
   );
-  const compiled = await compileKotlin([file('MainActivity.kt', activity), file('MainApplication.kt', application), buildConfig]);
+  // MainApplication lists the web authentication module's package: its Kotlin, as Gradle links the module.
+  const webAuthentication = join(projectRoot, 'modules/web-authentication/android/src/main/java/app/vesk/webauthn');
+  const moduleFiles = readdirSync(webAuthentication).map((name) => join(webAuthentication, name));
+  const compiled = await compileKotlin([file('MainActivity.kt', activity), file('MainApplication.kt', application), buildConfig, ...moduleFiles]);
   assert.ok(compiled.ok, compiled.output);
+});
+
+// Passkeys and Payment Request (docs/passkeys.md): what prebuild must write for them.
+const withWebAuthentication = require('./plugins/withWebAuthentication') as { addWebAuthenticationPackage: (contents: string) => string };
+
+test('Payment Request: the manifest names the three intents of Android payment apps, once each', async () => {
+  const written = await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
+  const actions = (written.manifest.queries ?? []).flatMap((query) =>
+    ((query as { intent?: { action?: { $: Record<string, string> }[] }[] }).intent ?? []).flatMap((intent) =>
+      (intent.action ?? []).map((action) => action.$['android:name']),
+    ),
+  );
+  // Chrome's guide to Payment Request in WebView: the app's payment apps answer these.
+  assert.deepEqual(
+    actions.filter((action) => action!.startsWith('org.chromium.')),
+    ['org.chromium.intent.action.PAY', 'org.chromium.intent.action.IS_READY_TO_PAY', 'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS'],
+    'plugins/withPaymentRequest.js: <queries>',
+  );
+});
+
+test('web authentication: the module is autolinked, with its Gradle dependencies, and MainApplication lists its package once, also after a second prebuild', () => {
+  const cli = join(projectRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const resolved = JSON.parse(execFileSync(process.execPath, [cli, 'resolve', '--platform', 'android', '--json'], { cwd: scratch, encoding: 'utf8' })) as {
+    modules: { projects: { name: string; sourceDir: string }[] }[];
+  };
+  const project = resolved.modules.flatMap((entry) => entry.projects).find((candidate) => candidate.name === 'web-authentication');
+  assert.ok(project, 'modules/web-authentication is among the linked projects');
+  assert.equal(project.sourceDir, join(scratch, 'modules/web-authentication/android'));
+  const gradle = readFileSync(join(project.sourceDir, 'build.gradle'), 'utf8');
+  // react-native-webview's own project name, as React Native's autolinking includes it in settings.gradle.
+  for (const dependency of ["implementation project(':react-native-webview')", "implementation 'com.facebook.react:react-android'", 'implementation "androidx.webkit:webkit:1.14.0"']) {
+    assert.ok(gradle.split('\n').some((line) => line.trim() === dependency), `build.gradle: ${dependency}`);
+  }
+
+  const path = `${sourceDir}/MainApplication.kt`;
+  const added = 'add(app.vesk.webauthn.WebAuthenticationPackage())';
+  const count = (contents: string) => contents.split(added).length - 1;
+  const application = read(path);
+  assert.equal(count(application), 1, `${path}: the package, once`);
+  assert.match(braced(application, application.indexOf('PackageList(this).packages.apply')), /^\s*add\(app\.vesk\.webauthn\.WebAuthenticationPackage\(\)\)$/m);
+  assert.equal(withWebAuthentication.addWebAuthenticationPackage(application), application, 'the plugin on its own output');
+  // A second prebuild, without --clean, as a developer runs it after changing app.json.
+  expo(['prebuild', '--platform', 'android', '--no-install'], scratch);
+  assert.equal(count(read(path)), 1, `${path} after a second prebuild`);
+  assert.throws(() => withWebAuthentication.addWebAuthenticationPackage('class MainApplication'), /no `PackageList\(this\)\.packages\.apply \{`/);
 });
