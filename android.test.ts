@@ -14,7 +14,7 @@ import app from './app.json';
 import { exportAndroid, expo } from './e2e/expo';
 import { scratchCopy } from './e2e/scratch';
 import { androidWingMarker, webWingMarker } from './e2e/wingMarkers';
-import { compileKotlin } from './kotlin/compile';
+import { compileApp } from './kotlin/compile';
 import { testSiteAddress } from './device/site/serve';
 import { readStartAddress } from './plugins/startAddress';
 import { addCookieFlush } from './plugins/withCookieFlush';
@@ -128,6 +128,27 @@ const statements = (block: string) =>
 /** `key value` of a Gradle file, quoted or not. */
 function gradleValue(contents: string, key: string): string | undefined {
   return new RegExp(`^\\s*${key}\\s*=?\\s*['"]?([^'"\\n]+?)['"]?\\s*$`, 'm').exec(contents)?.[1];
+}
+
+/**
+ * What the app's Gradle build puts on its compile classpath: app/build.gradle,
+ * the React Native libraries autolinking adds, and Expo's linked modules, as
+ * the settings plugins list them (expo-modules-autolinking `react-native-config`
+ * and `resolve`, the commands settings.gradle runs).
+ */
+function appClasspath() {
+  const cli = join(projectRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const ask = <T>(command: string) =>
+    JSON.parse(execFileSync(process.execPath, [cli, command, '--platform', 'android', '--json'], { cwd: scratch, encoding: 'utf8' })) as T;
+  const reactNative = ask<{ dependencies: Record<string, { platforms: { android?: object | null } }> }>('react-native-config');
+  const resolved = ask<{ modules: { projects: { name: string; sourceDir: string }[] }[] }>('resolve');
+  return {
+    gradle: read('app/build.gradle'),
+    reactNativeLibraries: Object.entries(reactNative.dependencies)
+      .filter(([, dependency]) => dependency.platforms.android)
+      .map(([name]) => name.replace(/^@/, '').replace(/\//g, '_')),
+    expoModules: Object.fromEntries(resolved.modules.flatMap((entry) => entry.projects).map((project) => [project.name, project.sourceDir])),
+  };
 }
 
 before(() => {
@@ -483,7 +504,7 @@ test("the Auth Tab module is autolinked: Gradle's settings take Expo's modules, 
   assert.match(gradle, /^\s*implementation "androidx\.browser:browser:1\.9\.0"$/m);
 });
 
-test('MainActivity.kt and MainApplication.kt compile with the cookie flush and the early web view start in them', async () => {
+test("MainActivity.kt and MainApplication.kt compile on the app's classpath, with the cookie flush and the early web view start in them", async () => {
   const activity = read(`${sourceDir}/MainActivity.kt`);
   const application = await withEarlyStartOn(read(`${sourceDir}/MainApplication.kt`));
   assert.match(activity, /@generated begin vesk-cookie-flush/);
@@ -506,10 +527,7 @@ test('MainActivity.kt and MainApplication.kt compile with the cookie flush and t
       '}',
     ].join('\n'),
   );
-  // MainApplication lists the web authentication module's package: its Kotlin, as Gradle links the module.
-  const webAuthentication = join(projectRoot, 'modules/web-authentication/android/src/main/java/app/vesk/webauthn');
-  const moduleFiles = readdirSync(webAuthentication).map((name) => join(webAuthentication, name));
-  const compiled = await compileKotlin([file('MainActivity.kt', activity), file('MainApplication.kt', application), buildConfig, ...moduleFiles]);
+  const compiled = await compileApp([file('MainActivity.kt', activity), file('MainApplication.kt', application), buildConfig], appClasspath());
   assert.ok(compiled.ok, compiled.output);
 });
 

@@ -1,5 +1,5 @@
 // The web authentication module (modules/web-authentication): its Kotlin
-// against the stubs of react-native-webview, React Native and androidx.webkit,
+// on the classpath its build.gradle gives it (react-native-webview, react-android, androidx.webkit),
 // and the drift check of what it rests on in the installed sources, run on
 // scratch copies with each fact changed as an upgrade might change it.
 import assert from 'node:assert/strict';
@@ -8,23 +8,45 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { compileKotlin } from './compile';
+import { compileModule, localModules, scratchDir } from './compile';
 import { seamFiles, webViewSeamProblems } from './webViewSeams';
 
-const sources = join(__dirname, '../modules/web-authentication/android/src/main/java/app/vesk/webauthn');
-const files = readdirSync(sources).map((name) => join(sources, name));
+const module = localModules()['web-authentication']!;
+const sources = 'src/main/java/app/vesk/webauthn';
 const nodeModules = join(__dirname, '../node_modules');
 const scratch = mkdtempSync(join(tmpdir(), 'vesk-web-authentication-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-test("the module compiles against the libraries' signatures, and an override the library lacks does not", async () => {
-  assert.deepEqual(readdirSync(sources).sort(), ['PasskeyWebViewManager.kt', 'WebAuthenticationPackage.kt']);
-  const compiled = await compileKotlin(files);
-  assert.ok(compiled.ok, compiled.output);
+/** modules/web-authentication in a scratch folder, with `change` made to one of its files. */
+function changedModule(file: string, change: (text: string) => string): string {
+  const copy = join(scratchDir('web-authentication-copy'), 'android');
+  cpSync(module, copy, { recursive: true });
+  const text = readFileSync(join(copy, file), 'utf8');
+  const edited = change(text);
+  assert.notEqual(edited, text, `${file} changed`);
+  writeFileSync(join(copy, file), edited);
+  return copy;
+}
 
-  const manager = readFileSync(join(sources, 'PasskeyWebViewManager.kt'), 'utf8');
+test('the module is the view manager and its package, and each dependency line is needed: the library keeps webkit to itself', async () => {
+  assert.deepEqual(readdirSync(join(module, sources)).sort(), ['PasskeyWebViewManager.kt', 'WebAuthenticationPackage.kt']);
+  const lines: [line: RegExp, message: RegExp][] = [
+    // react-native-webview has androidx.webkit as `implementation`: it does not reach this module.
+    [/^\s*implementation "androidx\.webkit:webkit:.*$/m, /unresolved reference 'webkit'/],
+    [/^\s*implementation project\(':react-native-webview'\)$/m, /unresolved reference 'reactnativecommunity'/],
+    // The library's react-native line is `implementation` too: React Native's types need the module's own.
+    [/^\s*implementation 'com\.facebook\.react:react-android'$/m, /unresolved reference 'facebook'/],
+  ];
+  for (const [line, message] of lines) {
+    const compiled = await compileModule('web-authentication', { 'web-authentication': changedModule('build.gradle', (text) => text.replace(line, '')) });
+    assert.equal(compiled.ok, false, `compiled without ${line}`);
+    assert.match(compiled.output, message);
+  }
+});
+
+test('a name or an override the libraries lack fails the compile', async () => {
   const slips: [from: string, to: string, message: RegExp][] = [
-    // FOR_BROWSER's name with FOR_APP's shape; the method's pre-1.14 name.
+    // FOR_BROWSER's name with FOR_APP's shape; the getter's name for the setter.
     ['WEB_AUTHENTICATION_SUPPORT_FOR_APP)', 'WEB_AUTHENTICATION_SUPPORT_APP)', /unresolved reference.*WEB_AUTHENTICATION_SUPPORT_APP/i],
     ['WebSettingsCompat.setWebAuthenticationSupport(', 'WebSettingsCompat.setWebAuthentication(', /unresolved reference.*setWebAuthentication\b/i],
     // The wrapper's web view under another name, and an override of a method that is not there.
@@ -32,12 +54,10 @@ test("the module compiles against the libraries' signatures, and an override the
     ['createViewInstance(context: ThemedReactContext)', 'createViewInstance(context: android.content.Context)', /overrides nothing/i],
   ];
   for (const [from, to, message] of slips) {
-    assert.ok(manager.includes(from), from);
-    const dir = mkdtempSync(join(scratch, 'slip-'));
-    writeFileSync(join(dir, 'PasskeyWebViewManager.kt'), manager.replace(from, to));
-    const result = await compileKotlin([join(dir, 'PasskeyWebViewManager.kt'), join(sources, 'WebAuthenticationPackage.kt')]);
-    assert.equal(result.ok, false, `${to} compiled`);
-    assert.match(result.output, message);
+    const copy = changedModule(`${sources}/PasskeyWebViewManager.kt`, (text) => text.replace(from, to));
+    const compiled = await compileModule('web-authentication', { 'web-authentication': copy });
+    assert.equal(compiled.ok, false, `${to} compiled`);
+    assert.match(compiled.output, message);
   }
 });
 
