@@ -97,7 +97,7 @@ test('each fact changed in a copy of node_modules fails the check, naming the fi
         /val viewManager = getLazyViewManager\(viewManagerName\)\n(\s*)if \(viewManager != null\) \{\n\s*return viewManager\n\s*\}/,
         'eagerViewManagerMap[viewManagerName]?.let { return it }\n$1val viewManager = getLazyViewManager(viewManagerName)\n$1return viewManager',
       ),
-      /ReactInstance\.kt:490: getViewManager no longer returns the on-demand packages' view manager before the eager ones'/,
+      /ReactInstance\.kt:490: getViewManager no longer returns the on-demand packages' view manager before the eager ones:/,
     ],
     ['on-demand packages no longer asked', 'instance', (s) => s.replace('reactPackage.createViewManager(context, viewManagerName)', 'null'), /getLazyViewManager no longer asks ViewManagerOnDemandReactPackage\.createViewManager/],
   ];

@@ -74,7 +74,7 @@ function resolverProblems(source: string, file: string): string[] {
   const at = `${file}:${lineOf(source, start)}`;
   const problems: string[] = [];
   if (lazy < 0 || (eager >= 0 && eager < lazy) || !/if \(viewManager != null\) \{\s*return viewManager\s*\}/.test(body.slice(lazy))) {
-    problems.push(`${at}: getViewManager no longer returns the on-demand packages' view manager before the eager ones': the library's RNCWebView could win`);
+    problems.push(`${at}: getViewManager no longer returns the on-demand packages' view manager before the eager ones: the library's RNCWebView could win`);
   }
   const lazyStart = source.search(/fun getLazyViewManager\(viewManagerName: String\)/);
   const lazyBody = lazyStart < 0 ? '' : block(source, lazyStart);

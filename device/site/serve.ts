@@ -89,7 +89,7 @@ export type WebFeatures = {
 };
 
 /** The report if `body` is one, else null: the page's script is the only sender. */
-export function webFeaturesOf(body: string): WebFeatures | null {
+function webFeaturesOf(body: string): WebFeatures | null {
   try {
     const value = JSON.parse(body) as Record<string, unknown>;
     const strings = ['publicKeyCredential', 'platformAuthenticator', 'canMakePayment'] as const;
