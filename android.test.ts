@@ -14,7 +14,7 @@ import app from './app.json';
 import { exportAndroid, expo } from './e2e/expo';
 import { scratchCopy } from './e2e/scratch';
 import { androidWingMarker, webWingMarker } from './e2e/wingMarkers';
-import { compileKotlin } from './kotlin/compile';
+import { compileApp } from './kotlin/compile';
 import { testSiteAddress } from './device/site/serve';
 import { readStartAddress } from './plugins/startAddress';
 import { addCookieFlush } from './plugins/withCookieFlush';
@@ -130,6 +130,27 @@ function gradleValue(contents: string, key: string): string | undefined {
   return new RegExp(`^\\s*${key}\\s*=?\\s*['"]?([^'"\\n]+?)['"]?\\s*$`, 'm').exec(contents)?.[1];
 }
 
+/**
+ * What the app's Gradle build puts on its compile classpath: app/build.gradle,
+ * the React Native libraries autolinking adds, and Expo's linked modules, as
+ * the settings plugins list them (expo-modules-autolinking `react-native-config`
+ * and `resolve`, the commands settings.gradle runs).
+ */
+function appClasspath() {
+  const cli = join(projectRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const ask = <T>(command: string) =>
+    JSON.parse(execFileSync(process.execPath, [cli, command, '--platform', 'android', '--json'], { cwd: scratch, encoding: 'utf8' })) as T;
+  const reactNative = ask<{ dependencies: Record<string, { platforms: { android?: object | null } }> }>('react-native-config');
+  const resolved = ask<{ modules: { projects: { name: string; sourceDir: string }[] }[] }>('resolve');
+  return {
+    gradle: read('app/build.gradle'),
+    reactNativeLibraries: Object.entries(reactNative.dependencies)
+      .filter(([, dependency]) => dependency.platforms.android)
+      .map(([name]) => name.replace(/^@/, '').replace(/\//g, '_')),
+    expoModules: Object.fromEntries(resolved.modules.flatMap((entry) => entry.projects).map((project) => [project.name, project.sourceDir])),
+  };
+}
+
 before(() => {
   scratch = mkdtempSync(join(tmpdir(), 'vesk-prebuild-'));
   scratchCopy(projectRoot, scratch);
@@ -238,7 +259,8 @@ test('file inputs can see camera apps, without the CAMERA permission', async () 
     ),
   );
   assert.deepEqual(
-    queried,
+    // Payment apps' intents are the Payment Request check's.
+    queried.filter((intent) => !intent.startsWith('org.chromium.intent.action.')),
     ['android.intent.action.VIEW + android.intent.category.BROWSABLE + android:scheme=https', 'android.media.action.IMAGE_CAPTURE'],
     'plugins/withWebViewManifest.js: <queries>',
   );
@@ -482,7 +504,7 @@ test("the Auth Tab module is autolinked: Gradle's settings take Expo's modules, 
   assert.match(gradle, /^\s*implementation "androidx\.browser:browser:1\.9\.0"$/m);
 });
 
-test('MainActivity.kt and MainApplication.kt compile with the cookie flush and the early web view start in them', async () => {
+test("MainActivity.kt and MainApplication.kt compile on the app's classpath, with the cookie flush and the early web view start in them", async () => {
   const activity = read(`${sourceDir}/MainActivity.kt`);
   const application = await withEarlyStartOn(read(`${sourceDir}/MainApplication.kt`));
   assert.match(activity, /@generated begin vesk-cookie-flush/);
@@ -505,6 +527,51 @@ test('MainActivity.kt and MainApplication.kt compile with the cookie flush and t
       '}',
     ].join('\n'),
   );
-  const compiled = await compileKotlin([file('MainActivity.kt', activity), file('MainApplication.kt', application), buildConfig]);
+  const compiled = await compileApp([file('MainActivity.kt', activity), file('MainApplication.kt', application), buildConfig], appClasspath());
   assert.ok(compiled.ok, compiled.output);
+});
+
+// Passkeys and Payment Request (docs/passkeys.md): what prebuild must write for them.
+const withWebAuthentication = require('./plugins/withWebAuthentication') as { addWebAuthenticationPackage: (contents: string) => string };
+
+test('Payment Request: the manifest names the three intents of Android payment apps, once each', async () => {
+  const written = await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
+  const actions = (written.manifest.queries ?? []).flatMap((query) =>
+    ((query as { intent?: { action?: { $: Record<string, string> }[] }[] }).intent ?? []).flatMap((intent) =>
+      (intent.action ?? []).map((action) => action.$['android:name']),
+    ),
+  );
+  // Chrome's guide to Payment Request in WebView: the app's payment apps answer these.
+  assert.deepEqual(
+    actions.filter((action) => action!.startsWith('org.chromium.')),
+    ['org.chromium.intent.action.PAY', 'org.chromium.intent.action.IS_READY_TO_PAY', 'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS'],
+    'plugins/withPaymentRequest.js: <queries>',
+  );
+});
+
+test('web authentication: the module is autolinked, with its Gradle dependencies, and MainApplication lists its package once, also after a second prebuild', () => {
+  const cli = join(projectRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const resolved = JSON.parse(execFileSync(process.execPath, [cli, 'resolve', '--platform', 'android', '--json'], { cwd: scratch, encoding: 'utf8' })) as {
+    modules: { projects: { name: string; sourceDir: string }[] }[];
+  };
+  const project = resolved.modules.flatMap((entry) => entry.projects).find((candidate) => candidate.name === 'web-authentication');
+  assert.ok(project, 'modules/web-authentication is among the linked projects');
+  assert.equal(project.sourceDir, join(scratch, 'modules/web-authentication/android'));
+  const gradle = readFileSync(join(project.sourceDir, 'build.gradle'), 'utf8');
+  // react-native-webview's own project name, as React Native's autolinking includes it in settings.gradle.
+  for (const dependency of ["implementation project(':react-native-webview')", "implementation 'com.facebook.react:react-android'", 'implementation "androidx.webkit:webkit:1.14.0"']) {
+    assert.ok(gradle.split('\n').some((line) => line.trim() === dependency), `build.gradle: ${dependency}`);
+  }
+
+  const path = `${sourceDir}/MainApplication.kt`;
+  const added = 'add(app.vesk.webauthn.WebAuthenticationPackage())';
+  const count = (contents: string) => contents.split(added).length - 1;
+  const application = read(path);
+  assert.equal(count(application), 1, `${path}: the package, once`);
+  assert.match(braced(application, application.indexOf('PackageList(this).packages.apply')), /^\s*add\(app\.vesk\.webauthn\.WebAuthenticationPackage\(\)\)$/m);
+  assert.equal(withWebAuthentication.addWebAuthenticationPackage(application), application, 'the plugin on its own output');
+  // A second prebuild, without --clean, as a developer runs it after changing app.json.
+  expo(['prebuild', '--platform', 'android', '--no-install'], scratch);
+  assert.equal(count(read(path)), 1, `${path} after a second prebuild`);
+  assert.throws(() => withWebAuthentication.addWebAuthenticationPackage('class MainApplication'), /no `PackageList\(this\)\.packages\.apply \{`/);
 });

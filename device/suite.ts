@@ -17,7 +17,7 @@ import { makeCertificates, plainPort, startSite, testSiteHost, testSitePort, typ
 import { pageTexts, sourceTexts } from './site/flows';
 import { adb } from './adb';
 import { phoneBench } from './phoneBench';
-import { deviceSummary, flowResults, validatedOf, webViewOf, type DeviceFacts } from './summary';
+import { deviceSummary, flowResults, validatedOf, webAuthnLogOf, webViewOf, type DeviceFacts } from './summary';
 
 /** `wm size` / `wm density`, the override when there is one. */
 export function screenOf(size: string, density: string): { screen: string; density: string } {
@@ -196,6 +196,9 @@ export async function runSuite({ apk, caDir, out, earlyStartApk }: SuiteOptions)
       flows: existsSync(report) ? flowResults(readFileSync(report, 'utf8')) : [],
       // Which way the sign-in flow went: through a browser tab (Auth Tab, or a Custom Tab) or the web view.
       signIns: site.signIns,
+      // What each start page could use, and the module's word that its manager made the web view.
+      webFeatures: site.webFeatures,
+      webAuthnLog: webAuthnLogOf(await adb('logcat', '-d', '-s', 'VeskWebAuthn')),
     };
 
     const summary = await phoneBench(site, { appApk: apk, earlyStartApk, siteCertificate: makeCertificates(caDir).cert }).catch(

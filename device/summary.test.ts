@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { deviceSummary, flowResults, missingPageText, validatedOf, webViewOf, type DeviceFacts } from './summary';
+import { deviceSummary, flowResults, missingPageText, validatedOf, webAuthnLogOf, webViewMajor, webViewOf, type DeviceFacts } from './summary';
 
 test("the web view's version is read from webviewupdate, else from its package's dump", () => {
   const update = 'Current WebView Update Service state\n  Current WebView package (name, version): (com.google.android.webview, 124.0.6367.219)\n';
@@ -69,6 +69,8 @@ test('the table says no page text was read when every flow failed for it, and no
     appLink: { command: 'pm get | x', state: 'a\n  b' },
     flows,
     signIns: [],
+    webFeatures: [],
+    webAuthnLog: [],
   });
   const none = deviceSummary(facts([{ name: 'start', failure: 'Assertion is false: "VESK test site" is visible' }]), ['VESK test site']);
   assert.match(none, /\| Page text from the accessibility tree \| no: no page text was found by start \|/);
@@ -80,4 +82,46 @@ test('the table says no page text was read when every flow failed for it, and no
   const unknown = deviceSummary(facts([{ name: 'start', failure: 'Unable to launch app' }]), ['VESK test site']);
   assert.match(unknown, /\| Page text from the accessibility tree \| not known: no flow passed, and none failed for want of page text \|/);
   assert.doesNotMatch(unknown, /no page text was found/);
+});
+
+test("passkeys and Payment Request: the first document's report, the app's log line, and a web view too old said as such", () => {
+  const report = (over: Partial<DeviceFacts['webFeatures'][number]> = {}) => ({
+    firstDocument: true, publicKeyCredential: 'function', platformAuthenticator: 'true', paymentRequest: true, canMakePayment: 'false', ...over,
+  });
+  const none = { publicKeyCredential: 'undefined', platformAuthenticator: 'not asked', paymentRequest: false, canMakePayment: 'not asked' };
+  const on = 'web authentication: on for the app';
+  const unsupported = 'web authentication: not supported by this WebView';
+  const rows = (webView: string | null, webFeatures: DeviceFacts['webFeatures'], webAuthnLog: string[]) => {
+    const table = deviceSummary(
+      { sdk: 35, screen: 's', webView, chrome: true, validated: true, returns: [], appLink: null, flows: [], signIns: [], webFeatures, webAuthnLog },
+      [],
+    );
+    const row = (name: string) => new RegExp(`^\\| ${name} on the first document \\(\`web-features\\.yaml\`\\) \\| (.*) \\|$`, 'm').exec(table)?.[1];
+    return [row('Passkeys'), row('Payment Request')];
+  };
+  const modern = 'com.google.android.webview 138.0.7204.179';
+  const cases: [name: string, webView: string | null, reports: DeviceFacts['webFeatures'], log: string[], passkeys: string, payment: string][] = [
+    ['both on', modern, [report()], [on], "`PublicKeyCredential` function, platform authenticator true; the app's log: `" + on + '`', '`PaymentRequest` present, `canMakePayment()` false'],
+    ['API 24: web view 52 has neither', 'com.android.webview 52.0.2743.100 (dumpsys package)', [report(none)], [unsupported],
+      "`PublicKeyCredential` undefined, platform authenticator not asked (web view com.android.webview 52.0.2743.100 (dumpsys package) has no web authentication for apps: expected there); the app's log: `" + unsupported + '`',
+      '`PaymentRequest` absent, `canMakePayment()` not asked (web view 52 is older than Payment Request in web views, 136: expected there)'],
+    ['the setting came too late', modern, [report(none)], [on], "`PublicKeyCredential` undefined, platform authenticator not asked (the app turned it on, yet the first document has none: too late?); the app's log: `" + on + '`',
+      '`PaymentRequest` absent, `canMakePayment()` not asked (web view 138, which should have it from 136)'],
+    ['the library\'s manager made the view', modern, [report(none)], [], "`PublicKeyCredential` undefined, platform authenticator not asked; no `VeskWebAuthn` line in logcat: the module's view manager did not make the web view",
+      '`PaymentRequest` absent, `canMakePayment()` not asked (web view 138, which should have it from 136)'],
+    ['only later documents reported', modern, [report({ firstDocument: false })], [on], "no report from a first document (each came after a reload or a navigation); the app's log: `" + on + '`', 'no report from a first document (each came after a reload or a navigation)'],
+    ['no report', null, [], [], "no report reached the site; no `VeskWebAuthn` line in logcat: the module's view manager did not make the web view", 'no report reached the site'],
+    // Every flow's start page reports: the same report is said once, a differing one beside it.
+    ['starts that differ', modern, [report(), report(), report({ platformAuthenticator: 'rejected: NotAllowedError' })], [on, on],
+      "`PublicKeyCredential` function, platform authenticator true; or `PublicKeyCredential` function, platform authenticator rejected: NotAllowedError; the app's log: `" + on + '`',
+      '`PaymentRequest` present, `canMakePayment()` false'],
+  ];
+  for (const [name, webView, reports, log, passkeys, payment] of cases) assert.deepEqual(rows(webView, reports, log), [passkeys, payment], name);
+
+  const logcat = '--------- beginning of main\n01-02 08:00:00.123  4242  4242 I VeskWebAuthn: web authentication: on for the app\n01-02 08:00:09.456  4300  4300 W VeskWebAuthn: web authentication: asked for the app, the WebView reads back 0\n';
+  assert.deepEqual(webAuthnLogOf(logcat), [on, 'web authentication: asked for the app, the WebView reads back 0']);
+  assert.deepEqual(
+    ['com.google.android.webview 124.0.6367.219', 'com.android.webview 52.0.2743.100 (dumpsys package)', null].map(webViewMajor),
+    [124, 52, null],
+  );
 });

@@ -5,6 +5,7 @@
 // text from the accessibility tree; and a line for every flow that failed
 // because no page text was found, in those words.
 import { literalParts } from './site/flows';
+import type { WebFeatures } from './site/serve';
 
 /** The web view's package and version, from `dumpsys webviewupdate` or, failing that, `dumpsys package`. */
 export function webViewOf(webViewUpdate: string, packageDump = ''): string | null {
@@ -71,10 +72,62 @@ export type DeviceFacts = {
   flows: FlowResult[];
   /** What each sign-in's callback said (device/site/signIn.ts): signed in or not, where the provider's page opened, and how it started. */
   signIns: string[];
+  /** What the start pages reported of web authentication and Payment Request (device/site/pages/webFeatures.js). */
+  webFeatures: WebFeatures[];
+  /** The app's VeskWebAuthn messages in logcat: only the web authentication module's view manager writes them. */
+  webAuthnLog: string[];
 };
 
 const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\s*\n\s*/g, '; ');
 const code = (text: string) => `\`${cell(text)}\``;
+
+/** The messages of `logcat -d -s VeskWebAuthn`, in order. */
+export function webAuthnLogOf(logcat: string): string[] {
+  return [...logcat.matchAll(/\bVeskWebAuthn\s*: (.*)$/gm)].map((match) => match[1]!.trim());
+}
+
+/** The major version in what `webViewOf` found, or null. */
+export function webViewMajor(webView: string | null): number | null {
+  const major = webView === null ? undefined : / (\d+)\.\d/.exec(webView)?.[1];
+  return major === undefined ? null : Number(major);
+}
+
+/** The first WebView with Payment Request (Chrome's guide to Payment Request in WebView). */
+const paymentRequestSince = 136;
+
+/** What the first documents reported: each distinct report once, as its rows show it. */
+function firstDocuments(facts: DeviceFacts, show: (report: WebFeatures) => string): string | null {
+  const first = facts.webFeatures.filter((report) => report.firstDocument);
+  if (first.length === 0) {
+    return facts.webFeatures.length ? 'no report from a first document (each came after a reload or a navigation)' : null;
+  }
+  return cell([...new Set(first.map(show))].join('; or '));
+}
+
+function passkeyRow(facts: DeviceFacts): string {
+  const log = facts.webAuthnLog.at(-1);
+  const app = log ? `the app's log: ${code(log)}` : 'no `VeskWebAuthn` line in logcat: the module\'s view manager did not make the web view';
+  const seen = firstDocuments(facts, (report) => `\`PublicKeyCredential\` ${report.publicKeyCredential}, platform authenticator ${report.platformAuthenticator}`);
+  if (seen === null) return `no report reached the site; ${app}`;
+  const first = facts.webFeatures.filter((report) => report.firstDocument);
+  const verdict =
+    first.length === 0 || first.some((report) => report.publicKeyCredential === 'function') || !log
+      ? ''
+      : /not supported/.test(log)
+        ? ` (web view ${facts.webView ?? '?'} has no web authentication for apps: expected there)`
+        : ' (the app turned it on, yet the first document has none: too late?)';
+  return `${seen}${verdict}; ${app}`;
+}
+
+function paymentRow(facts: DeviceFacts): string {
+  const seen = firstDocuments(facts, (report) => `\`PaymentRequest\` ${report.paymentRequest ? 'present' : 'absent'}, \`canMakePayment()\` ${report.canMakePayment}`);
+  if (seen === null) return 'no report reached the site';
+  const major = webViewMajor(facts.webView);
+  const absent = facts.webFeatures.some((report) => report.firstDocument && !report.paymentRequest);
+  if (!absent) return seen;
+  if (major !== null && major < paymentRequestSince) return `${seen} (web view ${major} is older than Payment Request in web views, ${paymentRequestSince}: expected there)`;
+  return `${seen} (web view ${major ?? 'version not known'}, which should have it from ${paymentRequestSince})`;
+}
 
 /** The job summary's table for one API level, then a line for each flow that found no page text. */
 export function deviceSummary(facts: DeviceFacts, pageTexts: string[]): string {
@@ -105,6 +158,8 @@ export function deviceSummary(facts: DeviceFacts, pageTexts: string[]): string {
     ['Page text from the accessibility tree', pageText],
     // One line a callback: how the sign-in started, the way it went, and where the provider's page opened.
     ['Sign-ins (`sign-in.yaml`, `sign-in-on-load.yaml`)', facts.signIns.length ? facts.signIns.map(cell).join('<br>') : 'no callback reached the site'],
+    ['Passkeys on the first document (`web-features.yaml`)', passkeyRow(facts)],
+    ['Payment Request on the first document (`web-features.yaml`)', paymentRow(facts)],
     ['Flows', `${passed} passed, ${facts.flows.length - passed} failed`],
   ];
   return [

@@ -1,33 +1,40 @@
 // The Auth Tab module's Kotlin (modules/auth-tab) against the stubs of
-// androidx.browser 1.9.0, androidx.activity and expo-modules-core: what
-// Gradle would compile, without Gradle.
+// androidx.browser 1.9.0, androidx.activity and expo-modules-core, on the
+// classpath its build.gradle gives it.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { compileKotlin } from './compile';
+import { compileModule, localModules, scratchDir } from './compile';
 
-const sources = join(__dirname, '../modules/auth-tab/android/src/main/java/app/vesk/authtab');
-const files = readdirSync(sources).map((name) => join(sources, name));
-const scratch = mkdtempSync(join(tmpdir(), 'vesk-auth-tab-'));
-after(() => rmSync(scratch, { recursive: true, force: true }));
+const module = localModules()['auth-tab']!;
+const sources = 'src/main/java/app/vesk/authtab';
 
-test("the Auth Tab module compiles against the APIs' signatures", async () => {
-  assert.deepEqual(readdirSync(sources).sort(), ['AuthTabContract.kt', 'AuthTabModule.kt']);
-  const compiled = await compileKotlin(files);
-  assert.ok(compiled.ok, compiled.output);
+/** modules/auth-tab in a scratch folder, with `change` made to one of its files. */
+function changed(file: string, change: (text: string) => string): string {
+  const copy = join(scratchDir('auth-tab-copy'), 'android');
+  cpSync(module, copy, { recursive: true });
+  const text = readFileSync(join(copy, file), 'utf8');
+  const edited = change(text);
+  assert.notEqual(edited, text, `${file} changed`);
+  writeFileSync(join(copy, file), edited);
+  return copy;
+}
+
+test('without its androidx.activity line the module does not compile: androidx.browser keeps that artifact to itself', async () => {
+  const copy = changed('build.gradle', (text) => text.replace(/^\s*implementation "androidx\.activity:activity:.*$/m, ''));
+  const compiled = await compileModule('auth-tab', { 'auth-tab': copy });
+  assert.equal(compiled.ok, false);
+  assert.match(compiled.output, /cannot access class 'androidx\.activity\.result\.\w+'/);
 });
 
 test('a name the library lacks fails the compile: the stubs hold the real extras, not any', async () => {
-  const contract = readFileSync(join(sources, 'AuthTabContract.kt'), 'utf8');
   // The custom-scheme extra's name with the https one's shape, a likely slip.
-  const slipped = contract.replace('AuthTabIntent.EXTRA_HTTPS_REDIRECT_HOST', 'AuthTabIntent.EXTRA_REDIRECT_HOST');
-  assert.notEqual(slipped, contract);
-  const copy = join(scratch, 'AuthTabContract.kt');
-  writeFileSync(copy, slipped);
-  const compiled = await compileKotlin([copy, join(sources, 'AuthTabModule.kt')]);
+  const copy = changed(`${sources}/AuthTabContract.kt`, (text) =>
+    text.replace('AuthTabIntent.EXTRA_HTTPS_REDIRECT_HOST', 'AuthTabIntent.EXTRA_REDIRECT_HOST'),
+  );
+  const compiled = await compileModule('auth-tab', { 'auth-tab': copy });
   assert.equal(compiled.ok, false);
   assert.match(compiled.output, /unresolved reference.*EXTRA_REDIRECT_HOST/i);
 });

@@ -2,6 +2,7 @@
 // as a user runs it, and its exit code and per-check lines are read.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -528,6 +529,92 @@ describe('the upload key, read with keytool', { concurrency: true, skip: !hasKey
     const run = await checkSite(['--origin', origin], environment(properties()));
     assert.equal(run.statuses.join(' '), 'PASS PASS FAIL SKIP SKIP INFO INFO', run.output);
     assert.match(checkText(run, 5), new RegExp(`SHA-256 ${fingerprint}, must be listed`));
+  });
+});
+
+describe('passkeys: whether assetlinks.json grants get_login_creds, and the origin for each key', { concurrency: true }, () => {
+  const loginCreds = 'delegate_permission/common.get_login_creds';
+  /** The passkeys line with the lines under it. */
+  const passkeyText = ({ output }: Run) => /^INFO {2}passkeys: .*(?:\n {8}.*)*/m.exec(output)?.[0] ?? '';
+  // someFingerprint is the bytes 0 to 31: their base64url, written out.
+  const someOrigin = 'android:apk-key-hash:AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8';
+  const both = [handleAllUrls, loginCreds];
+
+  const cases: { name: string; site: Site; says: RegExp[]; not?: RegExp; code?: number }[] = [
+    {
+      name: 'granted, with no key of the app known here: the origin of each listed key',
+      site: { ...goodSite, '/.well-known/assetlinks.json': json([statement({}, both)]) },
+      says: [/^INFO {2}passkeys: granted to 1 key, and no key of the app's is known here to check$/m, new RegExp(`note: origin for the listed ${someFingerprint}: ${someOrigin}$`, 'm'), /note: the site's WebAuthn server must accept these origins besides http:\/\/127\.0\.0\.1:\d+ \(docs\/passkeys\.md\)/],
+    },
+    {
+      name: 'links only',
+      site: goodSite,
+      says: [new RegExp(`passkeys: no: no statement for ${packageName} grants ${loginCreds}, so passkeys fail in the app\\n {8}fix: add "${loginCreds}" to the "relation" list`)],
+      not: /origin for/,
+    },
+    {
+      name: 'granted to another package only',
+      site: { ...goodSite, '/.well-known/assetlinks.json': json([statement(), statement({ package_name: 'com.example.other' }, [loginCreds])]) },
+      says: [/passkeys: no: no statement for/],
+    },
+    {
+      // The relation in a second statement of the app's own counts as in the first.
+      name: 'granted in a statement of its own',
+      site: { ...goodSite, '/.well-known/assetlinks.json': json([statement(), statement({}, [loginCreds])]) },
+      says: [/passkeys: granted to 1 key/],
+    },
+    { name: 'no file', site: { '/': page }, says: [/^INFO {2}passkeys: not known: there is no assetlinks\.json to read \(checks 2 and 3\)$/m], code: 1 },
+  ];
+  for (const { name, site, says, not, code = 0 } of cases) {
+    test(name, async () => {
+      const run = await checkSite(['--origin', await serve(site)]);
+      const text = passkeyText(run);
+      for (const pattern of says) assert.match(text, pattern, run.output);
+      if (not) assert.doesNotMatch(text, not);
+      // Passkeys are the site's choice: the exit code is the links' alone.
+      assert.equal(run.code, code, run.output);
+    });
+  }
+
+  describe('with the upload key, read with keytool', { skip: !hasKeytool && process.env.CI !== 'true' && 'no keytool' }, () => {
+    const keystore = join(scratch, 'passkey-upload.p12');
+    const password = 'throwaway';
+    let fingerprint: string;
+    let origin: string;
+    const env = () => ({
+      [`ORG_GRADLE_PROJECT_${signingProperties.storeFile}`]: keystore,
+      [`ORG_GRADLE_PROJECT_${signingProperties.storePassword}`]: password,
+      [`ORG_GRADLE_PROJECT_${signingProperties.keyAlias}`]: 'upload',
+      [`ORG_GRADLE_PROJECT_${signingProperties.keyPassword}`]: password,
+    });
+    before(() => {
+      execFileSync('keytool', [
+        '-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-alias', 'upload', '-keyalg', 'EC', '-groupname', 'secp256r1',
+        '-dname', 'CN=Throwaway', '-validity', '1', '-storepass', password, '-keypass', password,
+      ], { stdio: 'ignore' });
+      // The origin from the certificate itself, not from the fingerprint the command reads.
+      const der = execFileSync('keytool', ['-exportcert', '-keystore', keystore, '-alias', 'upload', '-storepass', password]);
+      origin = `android:apk-key-hash:${createHash('sha256').update(der).digest('base64url')}`;
+      fingerprint = createHash('sha256').update(der).digest('hex').toUpperCase().match(/../g)!.join(':');
+    });
+
+    test('granted to the upload key: yes, and its origin', async () => {
+      const site = { ...goodSite, '/.well-known/assetlinks.json': json([statement({ sha256_cert_fingerprints: [fingerprint] }, both)]) };
+      const run = await checkSite(['--origin', await serve(site)], env());
+      const text = passkeyText(run);
+      assert.match(text, new RegExp(`^INFO {2}passkeys: yes: ${loginCreds} is granted to the upload key \\(upload in .*passkey-upload\\.p12\\)$`, 'm'), run.output);
+      assert.ok(text.includes(`note: origin for the upload key (upload in ${keystore}): ${origin}\n`), text);
+      assert.doesNotMatch(text, /fix:/);
+    });
+
+    test('granted to another key: no, the fingerprint to add, and the upload key\'s origin all the same', async () => {
+      const site = { ...goodSite, '/.well-known/assetlinks.json': json([statement({}, both)]) };
+      const run = await checkSite(['--origin', await serve(site)], env());
+      const text = passkeyText(run);
+      assert.match(text, new RegExp(`passkeys: no: ${loginCreds} is granted, but not to the upload key .*\\n {8}fix: add "${fingerprint}" to that statement's sha256_cert_fingerprints`), run.output);
+      assert.ok(text.includes(`: ${origin}\n`), text);
+      assert.ok(!text.includes(someOrigin), 'only the keys the command knows');
+    });
   });
 });
 

@@ -399,13 +399,93 @@ function signInReturn(origin: string, statementOk: boolean, keys: Result): Resul
   };
 }
 
+const loginCreds = 'delegate_permission/common.get_login_creds';
+
+/**
+ * The origin a passkey request made in the app carries instead of the site's:
+ * the signing certificate's SHA-256 in base64url, without padding
+ * (Credential Manager's android:apk-key-hash:, as Chromium's web view in app mode sends it).
+ */
+function apkKeyHashOrigin(fingerprint: string): string {
+  return `android:apk-key-hash:${Buffer.from(fingerprint.replace(/:/g, ''), 'hex').toString('base64url')}`;
+}
+
+/** A signing key this command knows, by name and SHA-256. */
+type Key = { name: string; fingerprint: string };
+
+/**
+ * Whether the site lets the app use its passkeys: Credential Manager serves a
+ * web view's request for the app only when the site's assetlinks.json grants
+ * the app's key get_login_creds. Not needed for links, so never a failure.
+ */
+function passkeys(body: string | null, packageName: string, keys: Key[], origin: string): Result {
+  const docs = 'docs/passkeys.md';
+  const origins = (list: Key[]) => list.map((key) => `origin for ${key.name}: ${apkKeyHashOrigin(key.fingerprint)}`);
+  const server = `the site's WebAuthn server must accept these origins besides ${origin} (${docs})`;
+  let file: unknown = null;
+  try {
+    file = body === null ? null : JSON.parse(body);
+  } catch {
+    // Check 3 says what is wrong with it.
+  }
+  const granted = (Array.isArray(file) ? file : [])
+    .filter(
+      (entry): entry is Statement =>
+        typeof entry === 'object' &&
+        entry !== null &&
+        entry.target?.namespace === 'android_app' &&
+        entry.target.package_name === packageName &&
+        Array.isArray(entry.relation) &&
+        entry.relation.includes(loginCreds),
+    )
+    .flatMap((entry) => (Array.isArray(entry.target.sha256_cert_fingerprints) ? entry.target.sha256_cert_fingerprints : []))
+    .filter((fingerprint): fingerprint is string => typeof fingerprint === 'string' && fingerprintPattern.test(fingerprint));
+  if (!Array.isArray(file)) {
+    return { status: 'INFO', detail: 'not known: there is no assetlinks.json to read (checks 2 and 3)', notes: keys.length ? [...origins(keys), server] : [] };
+  }
+  if (granted.length === 0) {
+    return {
+      status: 'INFO',
+      detail: `no: no statement for ${packageName} grants ${loginCreds}, so passkeys fail in the app`,
+      fix: `add "${loginCreds}" to the "relation" list of the app's statement, if the site uses passkeys`,
+      notes: keys.length ? [...origins(keys), server] : [],
+    };
+  }
+  if (keys.length === 0) {
+    const listed = granted.map((fingerprint) => ({ name: `the listed ${fingerprint}`, fingerprint }));
+    return {
+      status: 'INFO',
+      detail: `granted to ${granted.length} key${granted.length === 1 ? '' : 's'}, and no key of the app's is known here to check`,
+      notes: [...origins(listed), server],
+    };
+  }
+  const missing = keys.filter((key) => !granted.includes(key.fingerprint));
+  return {
+    status: 'INFO',
+    detail:
+      missing.length === 0
+        ? `yes: ${loginCreds} is granted to ${keys.map((key) => key.name).join(', ')}`
+        : `no: ${loginCreds} is granted, but not to ${missing.map((key) => key.name).join(', ')}`,
+    fix: missing.length ? `add ${missing.map((key) => `"${key.fingerprint}"`).join(', ')} to that statement's sha256_cert_fingerprints` : undefined,
+    notes: [...origins(keys), server],
+  };
+}
+
+/** The passkeys line, after the checks: it decides nothing about the exit code. */
+function reportPasskeys({ status, detail, fix, notes = [] }: Result, write: (line: string) => void): void {
+  write('');
+  write(`${status}  passkeys: ${detail}`);
+  if (fix) write(`        fix: ${fix}`);
+  for (const note of notes) write(`        note: ${note}`);
+}
+
 async function checkSite(options: {
   origin: string;
   packageName: string;
   timeoutMs: number;
   uploadKey: () => UploadKey;
   fingerprints: string[];
-}): Promise<Result[]> {
+}): Promise<{ results: Result[]; passkey: Result }> {
   const { origin, packageName, timeoutMs } = options;
   const assetLinksUrl = `${origin}${assetLinksPath}`;
   const [page, file] = await Promise.all([
@@ -419,8 +499,11 @@ async function checkSite(options: {
   const found = readable ? statementsFor(file.body, packageName) : null;
   const fingerprints = found && found.statements.length > 0 ? fingerprintsOf(found.statements) : null;
   const upload = options.uploadKey();
-  const keys = signingKeysListed(upload, knownKeys(upload, options.fingerprints), fingerprints ? fingerprints.listed : null);
-  return [
+  const known = knownKeys(upload, options.fingerprints);
+  const keys = signingKeysListed(upload, known, fingerprints ? fingerprints.listed : null);
+  // The public debug key gets no passkey origin: no site should trust it.
+  const passkey = passkeys(readable ? file.body : null, packageName, known.filter((key) => !key.public), origin);
+  const results = [
     startPage(origin, page),
     served,
     found?.result ?? noFile,
@@ -429,14 +512,17 @@ async function checkSite(options: {
     framing(page, new URL(origin).hostname),
     signInReturn(origin, fingerprints?.result.status === 'PASS', keys),
   ];
+  return { results, passkey };
 }
 
-function report(results: Result[], packageName: string, write: (line: string) => void): number {
+function report(results: Result[], passkey: Result, packageName: string, write: (line: string) => void): number {
   results.forEach(({ status, detail, fix, notes = [] }, index) => {
     write(`${status}  ${index + 1} ${titles(packageName)[index]}: ${detail}`);
     if (fix) write(`        fix: ${fix}`);
     for (const note of notes) write(`        note: ${note}`);
   });
+  // Unnumbered, and before the verdict, which stays the last line: passkeys never fail the run.
+  reportPasskeys(passkey, write);
   const failed = results.flatMap(({ status }, index) => (status === 'FAIL' ? [index + 1] : []));
   write('');
   const unchecked = results.find((result) => result.unchecked)?.unchecked;
@@ -466,6 +552,8 @@ const usage = `Usage: npm run check:site -- [--origin URL] [--fingerprint SHA256
 Checks that the site is ready for the app: its start page, and the
 /.well-known/assetlinks.json that lets Android open its links in the app.
 One line per check (PASS, FAIL, SKIP or INFO), each failure with a fix: line.
+Then whether the file lets the app use the site's passkeys, and the origin
+the site's passkey server must accept for each signing key it knows.
 
 Options:
   --origin URL         the origin to check, http or https, with no path
@@ -514,8 +602,14 @@ async function main(): Promise<number> {
   const packageName = app.expo.android.package;
 
   console.log(`Checking ${origin} for ${packageName}:`);
-  const results = await checkSite({ origin, packageName, timeoutMs, uploadKey: () => readUploadKey(process.env, projectRoot), fingerprints });
-  return report(results, packageName, (line) => console.log(line));
+  const { results, passkey } = await checkSite({
+    origin,
+    packageName,
+    timeoutMs,
+    uploadKey: () => readUploadKey(process.env, projectRoot),
+    fingerprints,
+  });
+  return report(results, passkey, packageName, (line) => console.log(line));
 }
 
 main().then(

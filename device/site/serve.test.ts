@@ -135,6 +135,27 @@ test('a page that has drawn is marked with the time it said so', async () => {
   assert.ok(served.site.marks[0]!.at >= before);
 });
 
+test("the start page's report of web authentication and Payment Request is kept; anything else is refused", async () => {
+  const post = (body: string) =>
+    new Promise<number>((resolve, reject) => {
+      const request = httpsRequest(served.site.origin + '/_features', { method: 'POST', ca: served.ca, agent: false }, (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+  assert.match((await get(served.site.origin + '/')).body, /<script src="\/webFeatures\.js">/, 'the first document reports itself');
+  served.site.webFeatures.length = 0;
+  const report = { firstDocument: true, publicKeyCredential: 'function', platformAuthenticator: 'true', paymentRequest: true, canMakePayment: 'false' };
+  assert.equal(await post(JSON.stringify(report)), 204);
+  assert.deepEqual(served.site.webFeatures, [report]);
+  for (const bad of ['not json', '[]', JSON.stringify({ ...report, paymentRequest: 'true' }), JSON.stringify({ ...report, canMakePayment: undefined })]) {
+    assert.equal(await post(bad), 400, bad);
+  }
+  assert.equal(served.site.webFeatures.length, 1);
+});
+
 test("the site logs the app's tries it refused while down and its home page answers, and a wait for a try a gap after the last", async () => {
   const control = (path: string, method = 'POST') => get(served.site.controlOrigin + path, { method });
   const refused = () => get(served.site.origin + '/').then(

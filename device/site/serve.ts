@@ -35,6 +35,7 @@ export const pages: Record<string, string> = {
   '/session': 'session.html',
   '/deep/': 'deep.html',
   '/site.js': 'site.js',
+  '/webFeatures.js': 'webFeatures.js',
   '/site.css': 'site.css',
 };
 const pagesDir = join(__dirname, 'pages');
@@ -78,6 +79,34 @@ export function makeCertificates(dir: string): Certificates {
   };
 }
 
+/** What a document could use, as pages/webFeatures.js found it: each value as the page saw it. */
+export type WebFeatures = {
+  firstDocument: boolean;
+  publicKeyCredential: string;
+  platformAuthenticator: string;
+  paymentRequest: boolean;
+  canMakePayment: string;
+};
+
+/** The report if `body` is one, else null: the page's script is the only sender. */
+function webFeaturesOf(body: string): WebFeatures | null {
+  try {
+    const value = JSON.parse(body) as Record<string, unknown>;
+    const strings = ['publicKeyCredential', 'platformAuthenticator', 'canMakePayment'] as const;
+    if (typeof value.firstDocument !== 'boolean' || typeof value.paymentRequest !== 'boolean') return null;
+    if (!strings.every((key) => typeof value[key] === 'string')) return null;
+    return {
+      firstDocument: value.firstDocument,
+      publicKeyCredential: value.publicKeyCredential as string,
+      platformAuthenticator: value.platformAuthenticator as string,
+      paymentRequest: value.paymentRequest,
+      canMakePayment: value.canMakePayment as string,
+    };
+  } catch {
+    return null;
+  }
+}
+
 /** When a page reported that it had drawn (site.js), by the server's clock. */
 type Mark = { path: string; at: number };
 
@@ -94,6 +123,8 @@ export type Site = {
   controlOrigin: string;
   /** What each sign-in's callback said, in order: signed in or not, and where the provider's page opened. */
   signIns: string[];
+  /** What each start page reported of web authentication and Payment Request (pages/webFeatures.js), in order. */
+  webFeatures: WebFeatures[];
   /** Plain HTTP with the same pages, for a browser that cannot be made to trust the CA. */
   plainOrigin: string;
   marks: Mark[];
@@ -137,6 +168,7 @@ export async function startSite(options: Options): Promise<Site> {
   const signIns: string[] = [];
   const signInSteps = signInMemory();
   let signInOnLoad = false;
+  const webFeatures: WebFeatures[] = [];
   let refusing = false;
   const log: SiteLog = { refused: [], home: [], networkOn: [] };
   // Control calls waiting for a refused connection that came a long enough gap after the one before.
@@ -175,7 +207,17 @@ export async function startSite(options: Options): Promise<Site> {
       });
       return;
     }
-    const signIn = request.method === 'GET' ? signInAnswer(url, request.headers, signInSteps, (line) => signIns.push(line)) : null;
+    if (request.method === 'POST' && path === '/_features') {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const report = webFeaturesOf(Buffer.concat(chunks).toString('utf8'));
+        if (report) webFeatures.push(report);
+        send(report ? 204 : 400, 'text/plain', '');
+      });
+      return;
+    }
+        const signIn = request.method === 'GET' ? signInAnswer(url, request.headers, signInSteps, (line) => signIns.push(line)) : null;
     if (signIn) {
       send(signIn.status, signIn.type, signIn.body, signIn.headers);
       return;
@@ -339,6 +381,7 @@ export async function startSite(options: Options): Promise<Site> {
     plainOrigin: `http://${host}:${plainAt}`,
     marks,
     signIns,
+    webFeatures,
     log,
     ...api,
     async close() {

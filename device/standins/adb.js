@@ -158,6 +158,8 @@ async function main() {
     state.installed = { pkg: process.env.STANDIN_PACKAGE, apk: basename(args[2]) };
     return done('Performing Streamed Install\nSuccess');
   }
+  // The app's own log: the stand-in app runs no Kotlin, so it wrote nothing.
+  if (args.join(' ') === 'logcat -d -s VeskWebAuthn') return done('--------- beginning of main');
   // adb joins a shell command's arguments with spaces, as the device's shell then reads them.
   if (args[0] === 'shell' && args.length > 1) return shell(args.slice(1).join(' '));
   fail('not a call the device suite is expected to make');

@@ -150,9 +150,10 @@ describe('the canvas', () => {
   });
 });
 
-it('lets pages show video fullscreen and download files, with messages for a person', () => {
+it('lets pages show video fullscreen, pay through Payment Request and download files, with messages for a person', () => {
   act(() => webViewHost.open(request));
-  expect(webView().props).toMatchObject({ ...pageFeatures, allowsFullscreenVideo: true });
+  // The library's own prop names, written out: a misspelt feature would reach no native setter.
+  expect(webView().props).toMatchObject({ ...pageFeatures, allowsFullscreenVideo: true, paymentRequestEnabled: true });
 });
 
 describe('hardware back', () => {

@@ -47,13 +47,19 @@ export function webViewProps(options: WebViewOptions): WebViewProps {
 }
 
 /**
- * What pages may do beyond the options: show a video fullscreen, and download
- * files, with the messages the library shows for it in plain en-US, naming the
- * app by app.json's `name`, as the launcher and Settings do. Only Android 9 and
- * older ask for the storage permission a download needs.
+ * What pages may do beyond the options: show a video fullscreen, pay through
+ * Payment Request, and download files, with the messages the library shows
+ * for it in plain en-US, naming the app by app.json's `name`, as the launcher
+ * and Settings do. Only Android 9 and older ask for the storage permission a
+ * download needs.
  */
 export const pageFeatures = {
   allowsFullscreenVideo: true,
+  // Off in every web view by default. The library sets it only where the web
+  // view has the feature (WebView 136 and later); below that a page finds no
+  // PaymentRequest, as before. Payment apps are found by the manifest's
+  // <queries> (plugins/withPaymentRequest.js). docs/passkeys.md
+  paymentRequestEnabled: true,
   downloadingMessage: 'Downloading. The file will be in your Downloads folder.',
   lackPermissionToDownloadMessage:
     `The file was not downloaded: ${app.expo.name} needs the Storage permission for that. ` +

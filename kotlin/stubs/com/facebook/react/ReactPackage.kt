@@ -1,4 +1,0 @@
-// From react-native/ReactAndroid/src/main/java/com/facebook/react/ReactPackage.kt (0.88): the type only.
-package com.facebook.react
-
-public interface ReactPackage

@@ -1,0 +1,35 @@
+// Lists modules/web-authentication's package in MainApplication, so that
+// RNCWebView is made by its view manager, which turns web authentication on
+// before the first page loads (docs/passkeys.md). A package is not autolinked
+// into PackageList: the module is an Expo module, which Gradle links, and
+// Expo's autolinking adds only Expo modules' own kinds to the app.
+const { CodeGenerator, withMainApplication } = require('expo/config-plugins');
+
+const { mergeContents } = CodeGenerator;
+
+const tag = 'vesk-web-authentication';
+// Fully qualified: no import to add. Where in the list does not matter: React
+// Native asks on-demand packages first, whatever their place.
+const add = '          add(app.vesk.webauthn.WebAuthenticationPackage())';
+
+/** MainApplication.kt with the package added to PackageList's; a second prebuild leaves it as it is. */
+function addWebAuthenticationPackage(contents) {
+  const anchor = /PackageList\(this\)\.packages\.apply \{/;
+  if (!anchor.test(contents)) {
+    throw new Error('plugins/withWebAuthentication.js: MainApplication.kt has no `PackageList(this).packages.apply {` to add the package in');
+  }
+  return mergeContents({ src: contents, newSrc: add, tag, anchor, offset: 1, comment: '          //' }).contents;
+}
+
+function withWebAuthentication(config) {
+  return withMainApplication(config, (mod) => {
+    if (mod.modResults.language !== 'kt') {
+      throw new Error(`plugins/withWebAuthentication.js edits a Kotlin MainApplication; this one is ${mod.modResults.language}`);
+    }
+    mod.modResults.contents = addWebAuthenticationPackage(mod.modResults.contents);
+    return mod;
+  });
+}
+
+module.exports = withWebAuthentication;
+module.exports.addWebAuthenticationPackage = addWebAuthenticationPackage;
