@@ -196,6 +196,8 @@ export async function runSuite({ apk, caDir, out, earlyStartApk }: SuiteOptions)
       flows: existsSync(report) ? flowResults(readFileSync(report, 'utf8')) : [],
       // Which way the sign-in flow went: through a browser tab (Auth Tab, or a Custom Tab) or the web view.
       signIns: site.signIns,
+      // And which browser the module chose for it, and why.
+      browserLog: await adb('logcat', '-d', '-v', 'raw', '-s', 'VeskAuthTab:I'),
     };
 
     const summary = await phoneBench(site, { appApk: apk, earlyStartApk, siteCertificate: makeCertificates(caDir).cert }).catch(

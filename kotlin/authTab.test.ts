@@ -8,6 +8,7 @@ import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { browserPathOf } from '../device/summary';
 import { compileKotlin, compileModule, localModules, runOnJvm, scratchDir } from './compile';
 
 const module = localModules()['auth-tab']!;
@@ -78,7 +79,10 @@ test('the browser a sign-in opens in: an Auth Tab only where https callbacks are
     ['com.example.auth', 'com.example.auth 5.0 ca', 'authTab com.example.auth'],
   ];
   const args = rows.map(([fallback, browsers]) => `choose|${fallback}|${browsers}`);
-  const printed = await runOnTheJvm(args);
+  // The module's log line for a choice, as the device summary reads it.
+  const described = `describe|com.sec.android.app.sbrowser|${samsung},${chrome('137.0.7151.61')}`;
+  const printed = await runOnTheJvm([...args, described]);
+  assert.equal(browserPathOf(printed[described]!), 'Auth Tab of another browser, com.android.chrome 137.0.7151.61 (default browser com.sec.android.app.sbrowser)');
   assert.deepEqual(
     rows.map(([fallback, browsers]) => [fallback, browsers, printed[`choose|${fallback}|${browsers}`]]),
     rows,

@@ -86,6 +86,11 @@ async function shell(line) {
     return done();
   }
   if (line === `pm list packages ${chrome}`) return done(hasChrome ? `package:${chrome}` : '');
+  // The Auth Tab module's line for the sign-in flow (modules/auth-tab, BrowserChoice.kt describe).
+  if (line === 'logcat -d -v raw -s VeskAuthTab:I') {
+    const path = hasChrome ? `path=authTab browser=${chrome} version=137.0.7151.61 authTab=true default=${chrome}` : 'path=webView default=none';
+    return done(`--------- beginning of main\n${path}`);
+  }
   if (line === `am set-debug-app --persistent ${chrome}`) return done();
   const flags = /^echo '_ (.*)' > \/data\/local\/tmp\/chrome-command-line$/.exec(line);
   if (flags) {

@@ -15,6 +15,7 @@ import app.vesk.authtab.SignInLaunch
 import app.vesk.authtab.SignInPath
 import app.vesk.authtab.SignInResults
 import app.vesk.authtab.chooseBrowser
+import app.vesk.authtab.describe
 
 /** SharedPreferences in memory: what a process would find on disk. */
 class Disk : SharedPreferences {
@@ -55,13 +56,14 @@ fun intentLine(intent: Intent): String {
   return "${intent.action} ${intent.data} package=${intent.`package`} newTask=${intent.flags and Intent.FLAG_ACTIVITY_NEW_TASK != 0} $extras"
 }
 
-/** Each argument: `outcome <code> <data|->`, `choose <default|-> <browsers>` or `intent <path> <package>`. */
+/** Each argument, split at |: `outcome code data`, `choose default browsers`, `describe default browsers`, `intent path package` or `results`. */
 fun main(args: Array<String>) {
   for (arg in args) {
     val parts = arg.split('|')
     val result = when (parts[0]) {
       "outcome" -> AuthTabContract.parseResult(parts[1].toInt(), data(parts[2].takeIf { it != "-" })).toString()
       "choose" -> chooseBrowser(parts[1].takeIf { it != "-" }, browsers(parts[2])).let { "${it.path.label} ${it.browser?.packageName}" }
+      "describe" -> describe(chooseBrowser(parts[1].takeIf { it != "-" }, browsers(parts[2])), parts[1].takeIf { it != "-" })
       "intent" -> {
         val choice = BrowserChoice(SignInPath.valueOf(parts[1]), Browser(parts[2], "137.0", customTabs = true, authTab = true))
         val signIn = SignIn("https://accounts.example/authorize?state=s", "site.example", "/auth/callback")

@@ -21,9 +21,10 @@ class AuthTabModule : Module() {
         promise.resolve(noBrowser)
         return@AsyncFunction
       }
-      val choice = chooseBrowser(defaultBrowser(activity), installedBrowsers(activity))
+      val defaultPackage = defaultBrowser(activity)
+      val choice = chooseBrowser(defaultPackage, installedBrowsers(activity))
       // The device suite reads this line for its summary.
-      Log.i(TAG, describe(choice))
+      Log.i(TAG, describe(choice, defaultPackage))
       if (choice.path == SignInPath.WEB_VIEW) {
         promise.resolve(noBrowser)
         return@AsyncFunction

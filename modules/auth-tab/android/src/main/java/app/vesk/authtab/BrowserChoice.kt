@@ -35,6 +35,8 @@ private val chromePackages = setOf("com.android.chrome", "com.chrome.beta", "com
  * Chrome shipped Auth Tab in 132 for custom schemes and added https redirects
  * in 137. Before that it still takes EXTRA_LAUNCH_AUTH_TAB and shows an Auth
  * Tab, ignoring the https host and path: the callback loads inside the tab.
+ * (Chromium, AuthTabIntentDataProvider.java: isAuthTabIntent needs only the
+ * extra; the host and path are read behind CCTAuthTabEnableHttpsRedirects.)
  */
 private const val CHROME_HTTPS_AUTH_TAB = 137
 
@@ -60,10 +62,16 @@ fun chooseBrowser(defaultPackage: String?, browsers: List<Browser>): BrowserChoi
   return BrowserChoice(SignInPath.WEB_VIEW, null)
 }
 
-/** For the log the device suite reads: the path, and the browser's package, version and Auth Tab. */
-fun describe(choice: BrowserChoice): String {
-  val browser = choice.browser ?: return "path=${choice.path.label}"
-  return "path=${choice.path.label} browser=${browser.packageName} version=${browser.version ?: "?"} authTab=${browser.authTab}"
+/**
+ * One log line for the device suite's summary (device/summary.ts reads it):
+ * the path taken, the browser's package, version and Auth Tab, and the default browser.
+ */
+fun describe(choice: BrowserChoice, defaultPackage: String?): String {
+  val fields = mutableListOf("path=${choice.path.label}")
+  choice.browser?.let { fields += listOf("browser=${it.packageName}", "version=${it.version ?: "?"}", "authTab=${it.authTab}") }
+  fields += "default=${defaultPackage ?: "none"}"
+  // A value with a space would split its field.
+  return fields.joinToString(" ") { it.replace(Regex("\\s"), "_") }
 }
 
 private val webPage = Intent(Intent.ACTION_VIEW, Uri.parse("https://")).addCategory(Intent.CATEGORY_BROWSABLE)
