@@ -319,6 +319,9 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
     assert.match(summary, new RegExp(`^## Device: API ${run.sdk}, screen 1080x2400 at 420 dpi\n`));
     // Which way the sign-in went; the stand-in keeps no cookies, so its callback finds no state.
     assert.match(summary, /\| Sign-in \(`sign-in\.yaml`\) \| Sign-in failed: no state cookie \|/);
+    // And the browser the module chose, from its log line: Chrome's Auth Tab where the image has Chrome.
+    const path = cell(summary, 'Chrome on the image', 1) === 'yes' ? 'Auth Tab of the default browser, com.android.chrome 137.0.7151.61' : 'web view: no browser offers Custom Tabs (no default browser)';
+    assert.equal(cell(summary, 'Browser path of the sign-in', 1), path, summary);
     assert.equal(cell(summary, app.expo.name, 1), '400 ms', summary);
     assert.equal(cell(summary, `${app.expo.name}, early start`, 1), '350 ms', summary);
     const toText = (row: string) => Number(cell(summary, row, 2)!.replace(' ms', ''));

@@ -33,6 +33,13 @@ test('without its androidx.activity line the module does not compile: androidx.b
   assert.match(compiled.output, /error: (unresolved reference 'activity'|cannot access (class )?'androidx\.activity\.)/);
 });
 
+test('a dependency at a version its stubs are not of fails the check, naming both', async () => {
+  const copy = changed('build.gradle', (text) => text.replace('"androidx.browser:browser:1.9.0"', '"androidx.browser:browser:1.10.0"'));
+  const compiled = await compileModule('auth-tab', { 'auth-tab': copy });
+  assert.equal(compiled.ok, false);
+  assert.equal(compiled.output, 'androidx.browser:browser: declared at 1.10.0, its stubs are of 1.9.0');
+});
+
 test('a name the library lacks fails the compile: the stubs hold the real extras, not any', async () => {
   // The custom-scheme extra's name with the https one's shape, a likely slip.
   const copy = changed(`${sources}/AuthTabContract.kt`, (text) =>

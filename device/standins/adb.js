@@ -86,11 +86,6 @@ async function shell(line) {
     return done();
   }
   if (line === `pm list packages ${chrome}`) return done(hasChrome ? `package:${chrome}` : '');
-  // The Auth Tab module's line for the sign-in flow (modules/auth-tab, BrowserChoice.kt describe).
-  if (line === 'logcat -d -v raw -s VeskAuthTab:I') {
-    const path = hasChrome ? `path=authTab browser=${chrome} version=137.0.7151.61 authTab=true default=${chrome}` : 'path=webView default=none';
-    return done(`--------- beginning of main\n${path}`);
-  }
   if (line === `am set-debug-app --persistent ${chrome}`) return done();
   const flags = /^echo '_ (.*)' > \/data\/local\/tmp\/chrome-command-line$/.exec(line);
   if (flags) {
@@ -162,6 +157,11 @@ async function main() {
     if (!existsSync(args[2])) fail(`cannot stat '${args[2]}'`);
     state.installed = { pkg: process.env.STANDIN_PACKAGE, apk: basename(args[2]) };
     return done('Performing Streamed Install\nSuccess');
+  }
+  // The Auth Tab module's line for the sign-in flow (modules/auth-tab, BrowserChoice.kt describe).
+  if (args.join(' ') === 'logcat -d -v raw -s VeskAuthTab:I') {
+    const path = hasChrome ? `path=authTab browser=${chrome} version=137.0.7151.61 authTab=true default=${chrome}` : 'path=webView default=none';
+    return done(`--------- beginning of main\n${path}`);
   }
   // adb joins a shell command's arguments with spaces, as the device's shell then reads them.
   if (args[0] === 'shell' && args.length > 1) return shell(args.slice(1).join(' '));
