@@ -18,6 +18,7 @@ import { compileApp } from './kotlin/compile';
 import { testSiteAddress } from './device/site/serve';
 import { readStartAddress } from './plugins/startAddress';
 import { addCookieFlush } from './plugins/withCookieFlush';
+import { addSignInResult } from './plugins/withSignInResult';
 import { debugKeyWarning, marker, missingPropertiesError, signingProperties } from './plugins/withReleaseSigning';
 
 const withReleaseSigning = require('./plugins/withReleaseSigning') as (config: object) => {
@@ -441,6 +442,24 @@ test('MainActivity writes the cookies to disk in onPause, after super, and a mis
   assert.equal(addCookieFlush(merged), merged);
 });
 
+test("MainActivity gives a sign-in's activity result to the Auth Tab module before React's delegate, and every other to super", () => {
+  const path = `${sourceDir}/MainActivity.kt`;
+  const activity = read(path);
+  const results = [...activity.matchAll(/override fun onActivityResult\(requestCode: Int, resultCode: Int, data: android\.content\.Intent\?\)/g)];
+  assert.equal(results.length, 1, `${path}: one onActivityResult`);
+  assert.deepEqual(
+    statements(braced(activity, results[0]!.index)),
+    ['if (app.vesk.authtab.SignInResults.deliver(this, requestCode, resultCode, data)) return', 'super.onActivityResult(requestCode, resultCode, data)'],
+    'plugins/withSignInResult.js',
+  );
+  // Prebuild again leaves it as it is; an activity with a result handler of its own is not silently given a second.
+  assert.equal(addSignInResult(activity), activity);
+  const own = activity
+    .replace(/^.*@generated begin vesk-sign-in-result[^]*?@generated end vesk-sign-in-result\n/m, '')
+    .replace('  override fun onCreate', '  override fun onActivityResult(requestCode: Int, resultCode: Int, data: Intent?) {}\n\n  override fun onCreate');
+  assert.throws(() => addSignInResult(own), /onActivityResult of its own/);
+});
+
 test('no data leaves the phone: cloud backup and device transfer exclude every domain', async () => {
   manifest ??= await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string | undefined>;
@@ -504,10 +523,11 @@ test("the Auth Tab module is autolinked: Gradle's settings take Expo's modules, 
   assert.match(gradle, /^\s*implementation "androidx\.browser:browser:1\.9\.0"$/m);
 });
 
-test("MainActivity.kt and MainApplication.kt compile on the app's classpath, with the cookie flush and the early web view start in them", async () => {
+test("MainActivity.kt and MainApplication.kt compile on the app's classpath, with the cookie flush, the sign-in result and the early web view start in them", async () => {
   const activity = read(`${sourceDir}/MainActivity.kt`);
   const application = await withEarlyStartOn(read(`${sourceDir}/MainApplication.kt`));
   assert.match(activity, /@generated begin vesk-cookie-flush/);
+  assert.match(activity, /@generated begin vesk-sign-in-result/);
   assert.match(application, /@generated begin vesk-early-webview-start/);
   const dir = join(scratch, 'kotlin-check');
   mkdirSync(dir);

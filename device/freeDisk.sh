@@ -4,9 +4,10 @@
 # system image and its AVD). It removes preinstalled toolsets the job never
 # uses, as the runner images' issue on disk space (actions/runner-images#2840)
 # and React Native's own CI do, and Docker's images. The Android SDK stays, for
-# the build and the emulator, with only the NDK the build asks for: React
-# Native's version catalog names it, and Expo's Gradle plugin takes it from
-# there. `df -h` before and after goes into the job's log.
+# the build and the emulator, but not its NDKs: the build uses only the one
+# React Native's version catalog names (ndkVersion), which the runner images
+# do not carry, so in practice every NDK goes and the job's next steps install
+# that one with sdkmanager. `df -h` before and after goes into the job's log.
 #
 #   bash device/freeDisk.sh        (after npm ci, from the checkout)
 set -euo pipefail

@@ -68,3 +68,16 @@ test('the device job frees the disk after npm ci and before its first build', ()
   const free = at(/^bash device\/freeDisk\.sh$/);
   assert.ok(free > at(/^npm ci$/) && free < at(/gradlew/), runs.join('\n'));
 });
+
+test("the device job installs, after freeing the disk and before the build, the NDK React Native's catalog names", () => {
+  const workflow = parse(readFileSync(join(__dirname, '..', '.github/workflows/ci.yml'), 'utf8')) as {
+    jobs: { device: { steps: { run?: string }[] } };
+  };
+  const runs = workflow.jobs.device.steps.map((step) => step.run ?? '');
+  const catalog = readFileSync(join(__dirname, '..', 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+  const ndk = /^ndkVersion = "(.+)"$/m.exec(catalog)?.[1];
+  const installs = runs.flatMap((run, at) => [...run.matchAll(/sdkmanager"? --install "ndk;([^"]+)"/g)].map(([, version]) => ({ version, at })));
+  assert.deepEqual(installs.map((install) => install.version), [ndk], runs.join('\n'));
+  const at = (pattern: RegExp) => runs.findIndex((run) => pattern.test(run));
+  assert.ok(installs[0]!.at > at(/freeDisk\.sh/) && installs[0]!.at < at(/gradlew/), runs.join('\n'));
+});

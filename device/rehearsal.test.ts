@@ -331,6 +331,10 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
       ],
       summary,
     );
+    assert.match(summary, /\| Sign-in \(`sign-in\.yaml`\) \| Sign-in failed: no state cookie \|/);
+    // And the browser the module chose, from its log line: Chrome's Auth Tab where the image has Chrome.
+    const path = cell(summary, 'Chrome on the image', 1) === 'yes' ? 'Auth Tab of the default browser, com.android.chrome 137.0.7151.61' : 'web view: no browser offers Custom Tabs (no default browser)';
+    assert.equal(cell(summary, 'Browser path of the sign-in', 1), path, summary);
     assert.equal(cell(summary, app.expo.name, 1), '400 ms', summary);
     assert.equal(cell(summary, `${app.expo.name}, early start`, 1), '350 ms', summary);
     const toText = (row: string) => Number(cell(summary, row, 2)!.replace(' ms', ''));

@@ -199,6 +199,8 @@ export async function runSuite({ apk, caDir, out, earlyStartApk }: SuiteOptions)
       // What each start page could use, and the module's word that its manager made the web view.
       webFeatures: site.webFeatures,
       webAuthnLog: webAuthnLogOf(await adb('logcat', '-d', '-s', 'VeskWebAuthn')),
+      // And which browser the module chose for it, and why.
+      browserLog: await adb('logcat', '-d', '-v', 'raw', '-s', 'VeskAuthTab:I'),
     };
 
     const summary = await phoneBench(site, { appApk: apk, earlyStartApk, siteCertificate: makeCertificates(caDir).cert }).catch(

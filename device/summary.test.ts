@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { deviceSummary, flowResults, missingPageText, validatedOf, webAuthnLogOf, webViewMajor, webViewOf, type DeviceFacts } from './summary';
+import { browserPathOf, deviceSummary, flowResults, missingPageText, validatedOf, webAuthnLogOf, webViewMajor, webViewOf, type DeviceFacts } from './summary';
 
 test("the web view's version is read from webviewupdate, else from its package's dump", () => {
   const update = 'Current WebView Update Service state\n  Current WebView package (name, version): (com.google.android.webview, 124.0.6367.219)\n';
@@ -71,6 +71,7 @@ test('the table says no page text was read when every flow failed for it, and no
     signIns: [],
     webFeatures: [],
     webAuthnLog: [],
+    browserLog: '',
   });
   const none = deviceSummary(facts([{ name: 'start', failure: 'Assertion is false: "VESK test site" is visible' }]), ['VESK test site']);
   assert.match(none, /\| Page text from the accessibility tree \| no: no page text was found by start \|/);
@@ -80,6 +81,7 @@ test('the table says no page text was read when every flow failed for it, and no
   // A pipe or a line break in pm's answer would break the table's row.
   assert.match(none, /\| App Link approval \| `pm get \\\| x`, then: `a; b` \|/);
   const unknown = deviceSummary(facts([{ name: 'start', failure: 'Unable to launch app' }]), ['VESK test site']);
+  assert.match(unknown, /\| Browser path of the sign-in \| none logged: no sign-in reached the Auth Tab module \|/);
   assert.match(unknown, /\| Page text from the accessibility tree \| not known: no flow passed, and none failed for want of page text \|/);
   assert.doesNotMatch(unknown, /no page text was found/);
 });
@@ -93,7 +95,7 @@ test("passkeys and Payment Request: the first document's report, the app's log l
   const unsupported = 'web authentication: not supported by this WebView';
   const rows = (webView: string | null, webFeatures: DeviceFacts['webFeatures'], webAuthnLog: string[]) => {
     const table = deviceSummary(
-      { sdk: 35, screen: 's', webView, chrome: true, validated: true, returns: [], appLink: null, flows: [], signIns: [], webFeatures, webAuthnLog },
+      { sdk: 35, screen: 's', webView, chrome: true, validated: true, returns: [], appLink: null, flows: [], signIns: [], webFeatures, webAuthnLog, browserLog: '' },
       [],
     );
     const row = (name: string) => new RegExp(`^\\| ${name} on the first document \\(\`web-features\\.yaml\`\\) \\| (.*) \\|$`, 'm').exec(table)?.[1];
@@ -124,4 +126,24 @@ test("passkeys and Payment Request: the first document's report, the app's log l
     ['com.google.android.webview 124.0.6367.219', 'com.android.webview 52.0.2743.100 (dumpsys package)', null].map(webViewMajor),
     [124, 52, null],
   );
+});
+
+test("the sign-in's browser path: the browser, its version, whether it offered Auth Tab, and which of the four paths ran", () => {
+  const chrome = 'com.android.chrome';
+  const samsung = 'com.sec.android.app.sbrowser';
+  const cases: [string, string | null][] = [
+    [`path=authTab browser=${chrome} version=137.0.7151.61 authTab=true default=${chrome}`, `Auth Tab of the default browser, ${chrome} 137.0.7151.61`],
+    [
+      `path=authTab browser=${chrome} version=138.0.7204.45 authTab=true default=${samsung}`,
+      `Auth Tab of another browser, ${chrome} 138.0.7204.45 (default browser ${samsung})`,
+    ],
+    [
+      `path=customTab browser=${chrome} version=136.0.7103.125 authTab=true default=${chrome}`,
+      `plain Custom Tab, ${chrome} 136.0.7103.125: Auth Tab offered, without https callbacks (default browser ${chrome})`,
+    ],
+    ['path=customTab browser=org.mozilla.firefox version=139.0 authTab=false default=none', 'plain Custom Tab, org.mozilla.firefox 139.0: no Auth Tab (no default browser)'],
+    ['path=webView default=none', 'web view: no browser offers Custom Tabs (no default browser)'],
+    ['--------- beginning of main', null],
+  ];
+  for (const [line, expected] of cases) assert.equal(browserPathOf(line), expected, line);
 });

@@ -29,6 +29,32 @@ export function validatedOf(dumpsys: string): boolean | null {
   return Boolean(capabilities && capabilities.split('&').includes('VALIDATED'));
 }
 
+/**
+ * The way a sign-in opened, from the Auth Tab module's log line
+ * (modules/auth-tab, BrowserChoice.kt `describe`: `path=... browser=...
+ * version=... authTab=... default=...`): the browser's package and version,
+ * whether it offered Auth Tab, and which of the four paths ran. Null for
+ * any other line.
+ */
+export function browserPathOf(line: string): string | null {
+  const field = Object.fromEntries([...line.matchAll(/(\w+)=(\S+)/g)].map(([, key, value]) => [key, value] as const));
+  const fallback = field.default === 'none' || field.default === undefined ? 'no default browser' : `default browser ${field.default}`;
+  const browser = `${field.browser} ${field.version}`;
+  const offered = field.authTab === 'true' ? 'Auth Tab offered' : 'no Auth Tab';
+  switch (field.path) {
+    case 'authTab':
+      return field.browser === field.default
+        ? `Auth Tab of the default browser, ${browser}`
+        : `Auth Tab of another browser, ${browser} (${fallback})`;
+    case 'customTab':
+      return `plain Custom Tab, ${browser}: ${offered}${field.authTab === 'true' ? ', without https callbacks' : ''} (${fallback})`;
+    case 'webView':
+      return `web view: no browser offers Custom Tabs (${fallback})`;
+    default:
+      return null;
+  }
+}
+
 /** One flow of the JUnit report: its name and, when it failed, Maestro's message. */
 export type FlowResult = { name: string; failure: string | null };
 
@@ -76,6 +102,8 @@ export type DeviceFacts = {
   webFeatures: WebFeatures[];
   /** The app's VeskWebAuthn messages in logcat: only the web authentication module's view manager writes them. */
   webAuthnLog: string[];
+  /** The Auth Tab module's log (`adb logcat -v raw -s VeskAuthTab`): one line for each sign-in it opened. */
+  browserLog: string;
 };
 
 const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\s*\n\s*/g, '; ');
@@ -143,6 +171,7 @@ export function deviceSummary(facts: DeviceFacts, pageTexts: string[]): string {
       : missing.length > 0
         ? `no: no page text was found by ${missing.map((item) => item.flow).join(', ')}`
         : 'not known: no flow passed, and none failed for want of page text';
+  const browserPaths = facts.browserLog.split('\n').flatMap((line) => browserPathOf(line) ?? []);
   const ms = (value: number | null, what: string) => (value === null ? `not ${what} within the wait` : `${value} ms`);
   const rows: [string, string][] = [
     ['Web view', facts.webView ?? 'not found in `dumpsys webviewupdate` or `dumpsys package`'],
@@ -160,6 +189,7 @@ export function deviceSummary(facts: DeviceFacts, pageTexts: string[]): string {
     ['Sign-ins (`sign-in.yaml`, `sign-in-on-load.yaml`)', facts.signIns.length ? facts.signIns.map(cell).join('<br>') : 'no callback reached the site'],
     ['Passkeys on the first document (`web-features.yaml`)', passkeyRow(facts)],
     ['Payment Request on the first document (`web-features.yaml`)', paymentRow(facts)],
+    ['Browser path of the sign-in', browserPaths.length ? cell(browserPaths.join('\n')) : 'none logged: no sign-in reached the Auth Tab module'],
     ['Flows', `${passed} passed, ${facts.flows.length - passed} failed`],
   ];
   return [

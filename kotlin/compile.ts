@@ -330,6 +330,11 @@ export function compileKotlin(files: string[], artifacts: readonly string[] = []
   return compileAgainst(basename(files[0] ?? 'kotlin'), files, direct, { projects, expoModules: [] });
 }
 
+/** Runs `mainClass` on the JVM with `classpath` and Kotlin's standard library. */
+export function runOnJvm(classpath: readonly string[], mainClass: string, args: readonly string[] = []): Promise<Compiled> {
+  return run('java', ['-cp', [...classpath, kotlinStdlib].join(delimiter), mainClass, ...args]);
+}
+
 /** A folder made for the caller's scratch files, removed with the rest. */
 export function scratchDir(name: string): string {
   const dir = outputDir(name);

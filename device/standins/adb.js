@@ -160,6 +160,11 @@ async function main() {
   }
   // The app's own log: the stand-in app runs no Kotlin, so it wrote nothing.
   if (args.join(' ') === 'logcat -d -s VeskWebAuthn') return done('--------- beginning of main');
+  // The Auth Tab module's line for the sign-in flow (modules/auth-tab, BrowserChoice.kt describe).
+  if (args.join(' ') === 'logcat -d -v raw -s VeskAuthTab:I') {
+    const path = hasChrome ? `path=authTab browser=${chrome} version=137.0.7151.61 authTab=true default=${chrome}` : 'path=webView default=none';
+    return done(`--------- beginning of main\n${path}`);
+  }
   // adb joins a shell command's arguments with spaces, as the device's shell then reads them.
   if (args[0] === 'shell' && args.length > 1) return shell(args.slice(1).join(' '));
   fail('not a call the device suite is expected to make');

@@ -1,21 +1,12 @@
-// Sign-in in an Auth Tab (androidx.browser.auth.AuthTabIntent): opens a
-// provider's page in the browser and answers with how it ended.
+// Sign-in in a browser tab: an Auth Tab (androidx.browser.auth.AuthTabIntent)
+// where the browser catches an https callback, else a plain Custom Tab.
+// Opens a provider's page and answers with how it ended.
 import native from './native';
+import type { AuthTabOutcome } from './types';
 
-/**
- * How a sign-in in an Auth Tab ended:
- * - `callback`: the browser caught the redirect to the callback; `url` is it, with its query;
- * - `closed`: the user left the tab (and a plain Custom Tab always ends so);
- * - `verificationFailed`: the site's assetlinks.json does not name this app, or did not answer in time;
- * - `noBrowser`: no browser on the phone opens Custom Tabs.
- */
-export type AuthTabOutcome =
-  | { readonly type: 'callback'; readonly url: string }
-  | { readonly type: 'closed' }
-  | { readonly type: 'verificationFailed' }
-  | { readonly type: 'noBrowser' };
+export type { AuthTabOutcome } from './types';
 
-/** Opens `url` in an Auth Tab that catches the https redirect to `callbackHost` + `callbackPath`. */
+/** Opens `url` in a browser tab that catches the https redirect to `callbackHost` + `callbackPath`. */
 export function openAuthTab(url: string, callbackHost: string, callbackPath: string): Promise<AuthTabOutcome> {
   return native ? native.open(url, callbackHost, callbackPath) : Promise.resolve({ type: 'noBrowser' });
 }
@@ -23,7 +14,11 @@ export function openAuthTab(url: string, callbackHost: string, callbackPath: str
 /** A sign-in's outcome, and the address of the sign-in it answers. */
 export type SignInOutcome = { readonly outcome: AuthTabOutcome; readonly signInUrl: string };
 
-/** The outcome that reached an activity Android recreated while the tab was open, once; null when none did. */
+/**
+ * The outcome no call was waiting for, once; null when there is none. The
+ * module keeps it when the app's process was killed while the tab was open,
+ * or JavaScript restarted: a new web view asks for it.
+ */
 export function takeReturnedOutcome(): SignInOutcome | null {
   const returned = native?.takeReturned() ?? null;
   if (returned === null) return null;

@@ -3,11 +3,11 @@
 // (webview/android/authTab.fake.ts), the module's JavaScript boundary.
 import { requireOptionalNativeModule } from 'expo';
 
-import type { AuthTabOutcome } from './index';
+import type { AuthTabOutcome, KeptOutcome } from './types';
 
 type AuthTabNative = {
   open(url: string, callbackHost: string, callbackPath: string): Promise<AuthTabOutcome>;
-  takeReturned(): (AuthTabOutcome & { readonly signInUrl: string }) | null;
+  takeReturned(): KeptOutcome | null;
 };
 
 /** The module as Kotlin defines it, if it is there. */

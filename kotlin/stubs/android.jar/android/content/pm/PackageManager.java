@@ -10,4 +10,10 @@ public abstract class PackageManager {
 
     public abstract List<ResolveInfo> queryIntentActivities(Intent intent, int flags);
     public abstract ResolveInfo resolveActivity(Intent intent, int flags);
+    public abstract PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException;
+
+    public static class NameNotFoundException extends Exception {
+        public NameNotFoundException() {}
+        public NameNotFoundException(String name) { super(name); }
+    }
 }

@@ -6,6 +6,7 @@ package androidx.browser.auth;
 
 import android.content.Intent;
 import android.net.Uri;
+import androidx.browser.customtabs.CustomTabsIntent;
 
 public class AuthTabIntent {
     public static final String EXTRA_LAUNCH_AUTH_TAB = "androidx.browser.auth.extra.LAUNCH_AUTH_TAB";
@@ -19,12 +20,20 @@ public class AuthTabIntent {
     public static final int RESULT_VERIFICATION_TIMED_OUT = 3;
     public static final int RESULT_UNKNOWN_CODE = -2;
 
-    public final Intent intent = null;
+    public final Intent intent;
 
-    private AuthTabIntent() {}
+    private AuthTabIntent(Intent intent) { this.intent = intent; }
 
     public static final class Builder {
         public Builder() {}
-        public AuthTabIntent build() { return null; }
+
+        // As the real build(): a VIEW intent with the Auth Tab extra, and a null
+        // session so that a browser without Auth Tab reads it as a Custom Tab.
+        public AuthTabIntent build() {
+            Intent intent = new Intent(Intent.ACTION_VIEW);
+            intent.putExtra(EXTRA_LAUNCH_AUTH_TAB, true);
+            intent.putExtra(CustomTabsIntent.EXTRA_SESSION, (String) null);
+            return new AuthTabIntent(intent);
+        }
     }
 }

@@ -1,6 +1,8 @@
 // From react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java (0.88).
 package com.facebook.react;
 
+import android.content.Intent;
+
 import android.os.Bundle;
 import androidx.appcompat.app.AppCompatActivity;
 
@@ -10,5 +12,6 @@ public abstract class ReactActivity extends AppCompatActivity {
   protected ReactActivityDelegate createReactActivityDelegate() { return null; }
   protected void onCreate(Bundle savedInstanceState) {}
   protected void onPause() {}
+  public void onActivityResult(int requestCode, int resultCode, Intent data) {}
   public void invokeDefaultOnBackPressed() {}
 }

@@ -8,7 +8,6 @@ package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
-import expo.modules.kotlin.activityresult.AppContextActivityResultCaller
 import expo.modules.kotlin.functions.AsyncFunctionComponent
 import expo.modules.kotlin.functions.SyncFunctionComponent
 
@@ -22,7 +21,7 @@ class ModuleDefinitionData private constructor()
 class ModuleDefinitionBuilder(module: Module? = null) {
   fun Name(name: String) {}
 
-  fun RegisterActivityContracts(body: suspend AppContextActivityResultCaller.() -> Unit) {}
+  inline fun OnDestroy(crossinline body: () -> Unit) {}
 
   @JvmName("FunctionWithoutArgs")
   inline fun Function(name: String, crossinline body: () -> Any?): SyncFunctionComponent = TODO()

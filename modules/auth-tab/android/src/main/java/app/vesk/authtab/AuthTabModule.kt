@@ -1,55 +1,53 @@
 package app.vesk.authtab
 
 import android.content.ActivityNotFoundException
+import android.util.Log
 import expo.modules.kotlin.Promise
-import expo.modules.kotlin.activityresult.AppContextActivityResultLauncher
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
- * Opens a sign-in in an Auth Tab and answers with its outcome; see
+ * Opens a sign-in in a browser tab and answers with its outcome; see
  * modules/auth-tab/index.ts for the JavaScript side.
  */
 class AuthTabModule : Module() {
-  private var launcher: AppContextActivityResultLauncher<SignIn, Outcome>? = null
-
-  /**
-   * An outcome that reached an activity Android recreated, whose JavaScript
-   * call is gone, with the sign-in's address (`signInUrl`) it answers.
-   */
-  private var returned: Outcome? = null
-
   override fun definition() = ModuleDefinition {
     Name("VeskAuthTab")
 
-    // Registered with the module, before any launch: when Android recreates the
-    // activity while the tab is open, expo's registry hands the outcome to the
-    // second callback here instead of the lost first one.
-    RegisterActivityContracts {
-      launcher = registerForActivityResult(AuthTabContract) { input, outcome -> returned = outcome + ("signInUrl" to input.url) }
-    }
-
     AsyncFunction("open") { url: String, host: String, path: String, promise: Promise ->
-      val tabs = launcher
-      val context = appContext.reactContext
-      if (tabs == null || context == null || customTabsBrowser(context) == null) {
+      val activity = appContext.currentActivity
+      if (activity == null) {
         promise.resolve(noBrowser)
         return@AsyncFunction
       }
+      val defaultPackage = defaultBrowser(activity)
+      val choice = chooseBrowser(defaultPackage, installedBrowsers(activity))
+      // The device suite reads this line for its summary.
+      Log.i(TAG, describe(choice, defaultPackage))
+      if (choice.path == SignInPath.WEB_VIEW) {
+        promise.resolve(noBrowser)
+        return@AsyncFunction
+      }
+      val signIn = SignIn(url, host, path)
+      SignInResults.opening(activity, signIn) { outcome -> promise.resolve(outcome) }
       try {
-        tabs.launch(SignIn(url, host, path)) { outcome -> promise.resolve(outcome) }
+        activity.startActivityForResult(AuthTabContract.createIntent(activity, SignInLaunch(signIn, choice)), SignInResults.REQUEST_CODE)
       } catch (_: ActivityNotFoundException) {
+        SignInResults.notOpened(activity)
         promise.resolve(noBrowser)
       }
     }.runOnQueue(Queues.MAIN)
 
-    Function("takeReturned") {
-      val outcome = returned
-      returned = null
-      outcome
-    }
+    Function("takeReturned") { SignInResults.takeKept() }
+
+    // A reload ends this JavaScript: an answer that comes later is kept for the next.
+    OnDestroy { SignInResults.forgetWaiting() }
   }
 
   private val noBrowser: Outcome = mapOf("type" to "noBrowser")
+
+  private companion object {
+    const val TAG = "VeskAuthTab"
+  }
 }
