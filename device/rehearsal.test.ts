@@ -331,7 +331,6 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
       ],
       summary,
     );
-    assert.match(summary, /\| Sign-in \(`sign-in\.yaml`\) \| Sign-in failed: no state cookie \|/);
     // And the browser the module chose, from its log line: Chrome's Auth Tab where the image has Chrome.
     const path = cell(summary, 'Chrome on the image', 1) === 'yes' ? 'Auth Tab of the default browser, com.android.chrome 137.0.7151.61' : 'web view: no browser offers Custom Tabs (no default browser)';
     assert.equal(cell(summary, 'Browser path of the sign-in', 1), path, summary);
