@@ -24,8 +24,8 @@ export function throwOnNextOpen(): void {
   throwsOnOpen = true;
 }
 
-/** What takeReturned answers once: the outcome of the sign-in at `signInUrl` that reached an activity Android recreated. */
-export function returnToRecreatedActivity(outcome: AuthTabOutcome, signInUrl: string): void {
+/** What takeReturned answers once: the outcome of the sign-in at `signInUrl` that the app kept because no call waited for it (the activity recreated, or the process started anew). */
+export function keepOutcomeForLater(outcome: AuthTabOutcome, signInUrl: string): void {
   returned = { ...outcome, signInUrl };
 }
 

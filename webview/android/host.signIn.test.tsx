@@ -7,7 +7,7 @@ import { AccessibilityInfo, Linking } from 'react-native';
 
 import { frame, startAddress, webViewOptions } from '../../app/main';
 import type { AuthTabOutcome } from '../../modules/auth-tab';
-import { openedTabs, returnToRecreatedActivity, throwOnNextOpen } from './authTab.fake';
+import { openedTabs, keepOutcomeForLater, throwOnNextOpen } from './authTab.fake';
 import { webViewHost, WebViewLayer } from './host';
 import { fireNative, nativeWebViews, navigationEvent, spyOnCommands, startNavigation, touchWebView } from './rncwebview.fake';
 import type { OpenRequest } from '../types';
@@ -227,7 +227,7 @@ describe('what stays in the web view, as before', () => {
   });
 });
 
-describe('an outcome that reached an activity Android recreated', () => {
+describe('an outcome kept while no call waited: the activity recreated, or the process started anew', () => {
   it.each<[string, AuthTabOutcome, string[][]]>([
     ['loads its callback in the next web view', { type: 'callback', url: callback }, [[callback]]],
     ['loads the sign-in page after a failed verification', { type: 'verificationFailed' }, [[googleSignIn]]],
@@ -235,7 +235,7 @@ describe('an outcome that reached an activity Android recreated', () => {
     ['loads no callback off the site', { type: 'callback', url: 'https://evil.example/auth/callback' }, []],
   ])('%s, once', (_, outcome, loads) => {
     act(() => webViewHost.close());
-    returnToRecreatedActivity(outcome, googleSignIn);
+    keepOutcomeForLater(outcome, googleSignIn);
     act(() => webViewHost.open(request));
     expect(loaded()).toEqual(loads);
     act(() => webViewHost.close());

@@ -104,7 +104,8 @@ export function useSignIn(startAddress: string, load: (url: string) => void): Si
   }, [startAddress]);
 
   // This web view receives the outcomes from now on, and takes one whose
-  // call was lost: no web view open when it came, or the activity recreated.
+  // call was lost: no web view open when it came, the activity recreated, or
+  // the process started anew while the tab was in front.
   useEffect(() => {
     const own = signIns.settle;
     receiver = own;
