@@ -8,11 +8,18 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-/** The environment for the CLI: offline, with `env` added, and its LAN address lookup answered with loopback. */
+/**
+ * The environment for the CLI: offline, with `env` added, and its LAN address
+ * lookup answered with loopback. Headless, too: the dev server then neither
+ * fetches React Native DevTools' shell from GitHub through curl, out of any
+ * Node process's reach (@expo/cli 58.1 start/server/metro/debugging/createDebugMiddleware.js
+ * l.46-49), nor sends DHCP broadcasts (utils/ip.js l.41-43), nor announces
+ * itself over Bonjour (utils/env.js l.267-268).
+ */
 function offline(env: Record<string, string> = {}): NodeJS.ProcessEnv {
   const standIn = `--require ${JSON.stringify(join(__dirname, 'lanAddress.cjs'))}`;
   const options = [env.NODE_OPTIONS ?? process.env.NODE_OPTIONS, standIn].filter(Boolean).join(' ');
-  return { ...process.env, ...env, EXPO_OFFLINE: '1', NODE_OPTIONS: options };
+  return { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', NODE_OPTIONS: options };
 }
 // CI: the CLI asks nothing, watches no files and announces nothing on the network (Bonjour.js l.29).
 const nonInteractive = (env: Record<string, string> = {}) => ({ ...offline(env), CI: '1' });
