@@ -65,8 +65,9 @@ test('the device job frees the disk after npm ci and before its first build', ()
   };
   const runs = workflow.jobs.device.steps.map((step) => step.run ?? '');
   const at = (pattern: RegExp) => runs.findIndex((run) => pattern.test(run));
-  const free = at(/^bash device\/freeDisk\.sh$/);
-  assert.ok(free > at(/^npm ci$/) && free < at(/gradlew/), runs.join('\n'));
+  const [install, free, build] = [at(/^npm ci$/), at(/^bash device\/freeDisk\.sh$/), at(/gradlew/)];
+  // Each step must be there: a missing one is found at -1, before any other.
+  assert.ok(install >= 0 && free > install && build > free, `npm ci at ${install}, freeDisk.sh at ${free}, the build at ${build}:\n${runs.join('\n')}`);
 });
 
 test("the device job installs, after freeing the disk and before the build, the NDK React Native's catalog names", () => {

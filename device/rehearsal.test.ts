@@ -84,7 +84,7 @@ const screen = emulator.profile === undefined ? noProfile : profileScreens[emula
 const uploads = steps.filter((step) => step.uses?.startsWith('actions/upload-artifact@')).map((step) => step.with!);
 
 type Entry = {
-  tool: 'adb' | 'maestro' | 'app';
+  tool: 'adb' | 'maestro' | 'app' | 'sync';
   at: number;
   args?: string[];
   problem?: string;
@@ -94,9 +94,10 @@ type Entry = {
   flow?: string;
   failure?: string | null;
   ms?: number;
-  ended?: string;
-  waited?: number;
   retry?: string;
+  /** A synchronous child process: the script whose process waited on it, and the call. */
+  script?: string;
+  call?: string;
 };
 type Run = { sdk: number; status: number | null; output: string; log: Entry[]; summary: string; checkout: string };
 
@@ -146,6 +147,7 @@ function rehearse(sdk: number, bin: string, ca: string, extra: Record<string, st
         STANDIN_LAUNCH_MS: JSON.stringify(launchMs),
         STANDIN_SCREEN: screen?.size ?? 'unknown',
         STANDIN_DENSITY: screen?.density ?? 'unknown',
+        NODE_OPTIONS: [process.env.NODE_OPTIONS, `--require ${JSON.stringify(join(__dirname, 'standins', 'syncChildren.cjs'))}`].filter(Boolean).join(' '),
         ...extra,
       },
     });
@@ -263,26 +265,12 @@ test('the site and its control port answered every page and call the flows made 
   }
 });
 
-test('every page and control call was answered within a second of what it waits for: the site was never blocked', () => {
-  // What a call may wait for: a held home page its hold, the device's calls the
-  // adb they make, a wait for the app's retry that wait. Beyond it, a second is
-  // a synchronous block in the suite's process, which serves them all.
+test('the suite, which serves the site and its control port from its own process, waited on no child process synchronously', () => {
   for (const run of runs.values()) {
-    const adbTime = (from: number, to: number) =>
-      run.log.filter((entry) => entry.ended && entry.at >= from && entry.at + entry.ms! <= to).reduce((sum, entry) => sum + entry.ms!, 0);
-    let held = 0;
-    const slow: string[] = [];
-    for (const entry of run.log.filter((item) => item.request && item.ms !== undefined)) {
-      const path = entry.request!.split(' ')[1]!;
-      let allowed = 0;
-      if (entry.on === 'machine' && path.startsWith('/hold?ms=')) held = Number(path.slice('/hold?ms='.length));
-      if (entry.on === 'machine' && (path === '/up' || path === '/down')) held = 0;
-      if (entry.on === 'device' && path === '/' && held > 0) [allowed, held] = [held, 0];
-      if (entry.on === 'machine' && (path.startsWith('/network') || path === '/app-process')) allowed = adbTime(entry.at, entry.at + entry.ms!);
-      if (entry.on === 'machine' && path.startsWith('/await-retry')) allowed = entry.waited ?? 0;
-      if (entry.ms! - allowed >= 1000) slow.push(`${entry.on} ${entry.request}: ${entry.ms} ms, of which ${allowed} ms allowed`);
-    }
-    assert.deepEqual(slow, [], `API ${run.sdk}`);
+    const blocking = run.log.filter((entry) => entry.tool === 'sync' && entry.script?.endsWith(join('device', 'suite.ts')));
+    assert.deepEqual(blocking.map((entry) => entry.call), [], `API ${run.sdk}`);
+    // The watch was in place: Maestro's stand-in waits on its own requests synchronously, as Maestro's scripts do.
+    assert.ok(run.log.some((entry) => entry.tool === 'sync' && entry.script?.endsWith('maestro.js')), `API ${run.sdk}: no synchronous call seen at all`);
   }
 });
 

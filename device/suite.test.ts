@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appLinkCommands, defaultNetworkOf, networkCommands, pidOf, screenOf } from './suite';
+import { deviceSummary, type DeviceFacts } from './summary';
+import { appLinkCommands, defaultNetworkOf, networkCommands, networkSwitch, pidOf, screenOf } from './suite';
 
 test('the screen is read from wm, the override winning over the physical size', () => {
   assert.deepEqual(screenOf('Physical size: 1080x2400', 'Physical density: 420'), { screen: '1080x2400', density: '420' });
@@ -46,4 +47,45 @@ test("pidof's answer is a process id, none, or an error", () => {
   assert.equal(pidOf('4242\n'), '4242');
   assert.equal(pidOf(''), null);
   assert.throws(() => pidOf('/system/bin/sh: pidof: not found'), /pidof answered/);
+});
+
+test("each return of the network is timed and in the summary's row, also one not validated or not back within the wait", async () => {
+  // As ConnectivityService.dump prints them: no default network, one not validated yet, one validated.
+  const dumps = {
+    none: 'Active default network: none\n\nCurrent Networks:\n',
+    up: 'Active default network: 100\n\nCurrent Networks:\n  NetworkAgentInfo{network{100}  nc{[ Transports: WIFI Capabilities: INTERNET&NOT_RESTRICTED&TRUSTED&NOT_VPN]}}\n',
+    validated: 'Active default network: 100\n\nCurrent Networks:\n  NetworkAgentInfo{network{100}  nc{[ Transports: WIFI Capabilities: INTERNET&NOT_RESTRICTED&TRUSTED&NOT_VPN&VALIDATED]}}\n',
+  };
+  type Dump = keyof typeof dumps;
+  // Each case: what each dumpsys after the switch says, the last for ever after; then the row and the switch's answer.
+  const cases: [string, Dump[], string, { confirmed: boolean; detail: string }][] = [
+    ['validated at once', ['validated'], '200 ms, validated at 200 ms', { confirmed: true, detail: 'Active default network: 100, validated' }],
+    ['back, then validated', ['none', 'up', 'up', 'validated'], '550 ms, validated at 1250 ms', { confirmed: true, detail: 'Active default network: 100, validated' }],
+    ['back, never validated', ['none', 'up'], '550 ms, validated not within the wait', { confirmed: true, detail: 'Active default network: 100, not validated' }],
+    ['never back', ['none'], 'not back within the wait, validated not within the wait', { confirmed: false, detail: 'Active default network: none' }],
+  ];
+  for (const [name, said, row, answer] of cases) {
+    let now = 0;
+    let dumped = 0;
+    // Each adb call takes 100 ms of the device's time; the switch's own waits, as long as it asks.
+    const device = {
+      adb: async (...args: string[]) => {
+        now += 100;
+        return args.join(' ') === 'shell dumpsys connectivity' ? dumps[said[Math.min(dumped++, said.length - 1)]!] : '';
+      },
+      now: () => now,
+      sleep: async (ms: number) => void (now += ms),
+    };
+    const returns: DeviceFacts['returns'] = [];
+    assert.deepEqual(await networkSwitch(35, returns, device)(true), answer, name);
+    const facts: DeviceFacts = { sdk: 35, screen: '', webView: null, chrome: false, validated: true, returns, appLink: null, flows: [], signIns: [] };
+    assert.match(deviceSummary(facts, []), new RegExp(`^\\| Network back after \\| ${row} \\|$`, 'm'), name);
+  }
+  // Switched off, nothing is timed; never switched, the row says so.
+  const returns: DeviceFacts['returns'] = [];
+  let now = 0;
+  const off = { adb: async () => ((now += 100), dumps.none), now: () => now, sleep: async (ms: number) => void (now += ms) };
+  assert.deepEqual(await networkSwitch(35, returns, off)(false), { confirmed: true, detail: 'Active default network: none' });
+  const facts: DeviceFacts = { sdk: 35, screen: '', webView: null, chrome: false, validated: true, returns, appLink: null, flows: [], signIns: [] };
+  assert.match(deviceSummary(facts, []), /^\| Network back after \| never switched \|$/m);
 });

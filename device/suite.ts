@@ -75,36 +75,40 @@ export function appLinkCommands(sdk: number, appPackage: string): { approve: str
   return null;
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** What the network switch works with: the device, and the time. */
+type SwitchDevice = { adb: (...args: string[]) => Promise<string>; now: () => number; sleep: (ms: number) => Promise<void> };
+
+const realDevice: SwitchDevice = { adb, now: () => Date.now(), sleep: (ms) => new Promise((done) => setTimeout(done, ms)) };
 
 /**
  * The control port's network switch for this device: the commands, then up to
  * 5 s for Android to report it; back on, also for the network to be validated,
- * as the app takes no other for online. Each return's times go to `returns`.
+ * as the app takes no other for online. Each return's times go to `returns`,
+ * also one that was never validated, or never came back, within the wait.
  */
-function networkSwitch(sdk: number, returns: DeviceFacts['returns']): NetworkSwitch {
+export function networkSwitch(sdk: number, returns: DeviceFacts['returns'], device: SwitchDevice = realDevice): NetworkSwitch {
   return async (on) => {
-    const started = Date.now();
-    for (const command of networkCommands(sdk, on)) await adb(...command);
-    const deadline = Date.now() + 5000;
+    const started = device.now();
+    for (const command of networkCommands(sdk, on)) await device.adb(...command);
+    const deadline = device.now() + 5000;
     let backMs: number | null = null;
     for (;;) {
-      const dump = await adb('shell', 'dumpsys', 'connectivity');
+      const dump = await device.adb('shell', 'dumpsys', 'connectivity');
       const network = defaultNetworkOf(dump);
       const detail = `Active default network: ${network}`;
       if (!on && network === 'none') return { confirmed: true, detail };
       if (on && network !== 'none') {
-        backMs ??= Date.now() - started;
+        backMs ??= device.now() - started;
         if (validatedOf(dump)) {
-          returns.push({ backMs, validatedMs: Date.now() - started });
+          returns.push({ backMs, validatedMs: device.now() - started });
           return { confirmed: true, detail: `${detail}, validated` };
         }
       }
-      if (Date.now() > deadline) {
+      if (device.now() > deadline) {
         if (on) returns.push({ backMs, validatedMs: null });
         return backMs === null ? { confirmed: false, detail } : { confirmed: true, detail: `${detail}, not validated` };
       }
-      await sleep(250);
+      await device.sleep(250);
     }
   };
 }

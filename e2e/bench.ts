@@ -51,7 +51,8 @@ function open() {
 new PerformanceObserver(open).observe({ type: 'paint', buffered: true });
 </script></body></html>`;
 
-type Start = { iframe: number; firstPaint: number; html: number; scripts: number };
+/** When each step of a start came, from navigation start; null for one the page never reported. */
+type Start = { iframe: number; firstPaint: number | null; html: number | null; scripts: number };
 
 /** Marks, from navigation start, when the first iframe enters the document. */
 function markIframe() {
@@ -70,16 +71,27 @@ async function startToOpen(browser: Browser, origin: string): Promise<Start> {
   const page = await context.newPage();
   await page.goto(origin);
   await page.waitForFunction(() => (window as unknown as { iframeAt?: number }).iframeAt !== undefined);
-  const start = await page.evaluate(() => {
+  const start = await page.evaluate(async () => {
     const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
     const scripts = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.endsWith('.js'))
       .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+    // The app's iframe comes before its first paint: wait for the paint, up to 5 s.
+    const firstPaint = await new Promise<number | null>((done) => {
+      const limit = setTimeout(() => done(null), 5_000);
+      new PerformanceObserver((entries, observer) => {
+        const paint = entries.getEntriesByName('first-paint')[0];
+        if (!paint) return;
+        observer.disconnect();
+        clearTimeout(limit);
+        done(paint.startTime);
+      }).observe({ type: 'paint', buffered: true });
+    });
     return {
       iframe: (window as unknown as { iframeAt: number }).iframeAt,
-      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
-      html: navigation?.responseEnd ?? NaN,
+      firstPaint,
+      html: navigation?.responseEnd ?? null,
       scripts: Math.max(0, ...scripts),
     };
   });
@@ -97,7 +109,13 @@ async function measureStart(browser: Browser, app: Served, baseline: Served) {
     appRuns.push(await startToOpen(browser, app.origin));
     baselineRuns.push(await startToOpen(browser, baseline.origin));
   }
-  const of = (runs: Start[], key: keyof Start) => median(runs.map((run) => run[key]));
+  const of = (runs: Start[], key: 'iframe' | 'scripts') => median(runs.map((run) => run[key]));
+  /** The median of a figure the page may not have reported, with how many runs it rests on; in words when none. */
+  const figure = (runs: Start[], key: 'firstPaint' | 'html', what: string) => {
+    const taken = runs.map((run) => run[key]).filter((value): value is number => value !== null);
+    if (taken.length === 0) return `not taken: ${what} in no run`;
+    return taken.length === runs.length ? ms(median(taken)) : `${ms(median(taken))} (${taken.length} of ${runs.length} runs; ${what} in the others)`;
+  };
   const appOpen = of(appRuns, 'iframe');
   const baselineOpen = of(baselineRuns, 'iframe');
   report('## Start to open');
@@ -111,7 +129,7 @@ async function measureStart(browser: Browser, app: Served, baseline: Served) {
     ['static page', baselineRuns],
   ] as const) {
     report(
-      `| ${name} | ${ms(of(runs, 'html'))} | ${name === 'static page' ? '(inline)' : ms(of(runs, 'scripts'))} | ${ms(of(runs, 'firstPaint'))} | ${ms(of(runs, 'iframe'))} |`,
+      `| ${name} | ${figure(runs, 'html', 'no navigation timing')} | ${name === 'static page' ? '(inline)' : ms(of(runs, 'scripts'))} | ${figure(runs, 'firstPaint', 'no first paint within 5 s')} | ${ms(of(runs, 'iframe'))} |`,
     );
   }
   report();

@@ -1,5 +1,6 @@
 // Runs the Expo CLI offline, as the checks and the benchmark need it: a check
-// must not wait on, or depend on, Expo's version service.
+// must not wait on, or depend on, Expo's version service, nor probe the
+// network for a LAN address it does not use (lanAddress.cjs).
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -7,18 +8,30 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-const offline = { ...process.env, EXPO_OFFLINE: '1' };
-// CI: the CLI asks nothing and watches no files.
-const nonInteractive = { ...offline, CI: '1' };
+/**
+ * The environment for the CLI: offline, with `env` added, and its LAN address
+ * lookup answered with loopback. Headless, too: the dev server then neither
+ * fetches React Native DevTools' shell from GitHub through curl, out of any
+ * Node process's reach (@expo/cli 58.1 start/server/metro/debugging/createDebugMiddleware.js
+ * l.46-49), nor sends DHCP broadcasts (utils/ip.js l.41-43), nor announces
+ * itself over Bonjour (utils/env.js l.267-268).
+ */
+function offline(env: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const standIn = `--require ${JSON.stringify(join(__dirname, 'lanAddress.cjs'))}`;
+  const options = [env.NODE_OPTIONS ?? process.env.NODE_OPTIONS, standIn].filter(Boolean).join(' ');
+  return { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', NODE_OPTIONS: options };
+}
+// CI: the CLI asks nothing, watches no files and announces nothing on the network (Bonjour.js l.29).
+const nonInteractive = (env: Record<string, string> = {}) => ({ ...offline(env), CI: '1' });
 
 /** Runs `npx expo ...args` in `cwd`, offline and non-interactive. */
 export function expo(args: string[], cwd: string): void {
-  execFileSync('npx', ['expo', ...args], { cwd, env: nonInteractive, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('npx', ['expo', ...args], { cwd, env: nonInteractive(), stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** Writes the web export into dist/web with `npm run build:web`, offline. */
-export function buildWeb(cwd: string): void {
-  execFileSync('npm', ['run', '--silent', 'build:web'], { cwd, env: offline, stdio: ['ignore', 'ignore', 'inherit'] });
+/** Writes the web export into dist/web with `npm run build:web`, offline, with `env` added. */
+export function buildWeb(cwd: string, env: Record<string, string> = {}): void {
+  execFileSync('npm', ['run', '--silent', 'build:web'], { cwd, env: offline(env), stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 async function freePort(): Promise<number> {
@@ -50,7 +63,7 @@ export async function startWebDevServer(cwd: string, env: Record<string, string>
   // Its own process group, so that stopping it ends the CLI and every process it started.
   const child = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
     cwd,
-    env: { ...nonInteractive, ...env },
+    env: nonInteractive(env),
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
   });

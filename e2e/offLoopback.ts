@@ -40,6 +40,9 @@ export async function watchOffLoopback(): Promise<{
   });
   proxy.on('connect', (request, socket) => {
     chromiumOwn.push(`CONNECT ${request.url}`);
+    // The server hands this socket over bare, without its own error listener:
+    // Chromium resetting a connection it gave up is no fault of the run's.
+    socket.on('error', () => socket.destroy());
     socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
   });
   await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));

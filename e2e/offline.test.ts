@@ -45,9 +45,17 @@ const isPage = (route: Route) => route.request().resourceType() === 'document';
 /** A request the page may have given up meanwhile: answering it then is no error. */
 const settle = (answer: Promise<void>) => answer.catch(() => {});
 
-/** Resolves once `ready` is true, checking every 20 ms. */
-async function until(ready: () => boolean) {
-  while (!ready()) await new Promise((done) => setTimeout(done, 20));
+/**
+ * Resolves once `ready` is true, checking every 20 ms. A backstop, not a
+ * limit: after 20 s, twice the time after which the app asks about a load it
+ * never heard end, it fails saying for `what`.
+ */
+async function until(what: string, ready: () => boolean) {
+  const deadline = Date.now() + 20_000;
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error(`Waited 20 s for ${what}`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
 }
 
 /** Waits for the site in the iframe; a timeout says what shows instead: the frames' addresses and the app's cover. */
@@ -144,7 +152,7 @@ test("the first load's failure shows nothing of the browser's own error page, on
     },
   });
   // The ask is sent at the frame's load event: the browser's error page is in the frame.
-  await until(() => asked);
+  await until("the app's ask of the site, at the frame's load event", () => asked);
   assert.ok(page.frames().some((frame) => frame.url().startsWith('chrome-error:')), 'the error page is in the frame');
   assert.equal(await page.locator('iframe').isVisible(), false, "the browser's error page shows before the site has answered");
   assert.equal(await page.getByLabel('Loading').isVisible(), true);
@@ -171,7 +179,7 @@ test("offline before a link's page is answered for covers it, and back online th
     return route.abort('internetdisconnected');
   });
   await page.frameLocator('iframe').locator('#next').click();
-  await until(() => asked);
+  await until("the app's ask of the site for the link's page", () => asked);
   await context.setOffline(true);
   const title = page.getByRole('heading', { name: "You're offline" });
   await title.waitFor();

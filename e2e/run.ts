@@ -25,26 +25,38 @@ if (chromiumPath === null) {
   process.exit(0);
 }
 
-async function main(): Promise<number> {
-  buildWeb(resolve(__dirname, '..'));
-  // Extra arguments go to Node's test runner, e.g. --test-name-pattern=rotation.
+/** The web export, then the test files with `args` for Node's test runner; resolves with the runner's exit status. */
+async function exportAndTest(env: Record<string, string>, args: string[]): Promise<number | null> {
+  buildWeb(resolve(__dirname, '..'), env);
   const testFiles = readdirSync(__dirname)
     .filter((file) => file.endsWith('.test.ts'))
     .map((file) => `e2e/${file}`);
-  const watch = await watchOffLoopback();
   // Not spawnSync: the proxy that Chromium is given answers from this process.
-  const child = spawn('npx', ['tsx', '--test', ...process.argv.slice(2), ...testFiles], {
+  // A test that hangs fails by its name after 5 minutes, which none comes near.
+  const child = spawn('npx', ['tsx', '--test', `--test-timeout=${5 * 60_000}`, ...args, ...testFiles], {
     stdio: 'inherit',
-    env: { ...process.env, ...watch.env, CHROMIUM_PATH: chromiumPath! },
+    env: { ...process.env, ...env, CHROMIUM_PATH: chromiumPath! },
   });
   const [code] = (await once(child, 'exit')) as [number | null];
-  const refused = watch.refused();
-  const own = [...watch.chromiumOwn()].map(([what, times]) => `${what} (${times})`);
-  await watch.close();
-  if (own.length > 0) console.log(`\nChromium's own connections off loopback, refused by its proxy: ${own.join(', ')}`);
-  if (refused.length > 0) {
-    console.error(`\nRequests off loopback during the browser tests (${refused.length}), which fail the run:\n${refused.map((line) => `  ${line}`).join('\n')}`);
-    return 1;
+  return code;
+}
+
+async function main(): Promise<number> {
+  // The watch first: the export is kept on this machine too.
+  const watch = await watchOffLoopback();
+  let code: number | null = null;
+  try {
+    // Extra arguments go to Node's test runner, e.g. --test-name-pattern=rotation.
+    code = await exportAndTest(watch.env, process.argv.slice(2));
+  } finally {
+    const refused = watch.refused();
+    const own = [...watch.chromiumOwn()].map(([what, times]) => `${what} (${times})`);
+    await watch.close();
+    if (own.length > 0) console.log(`\nChromium's own connections off loopback, refused by its proxy: ${own.join(', ')}`);
+    if (refused.length > 0) {
+      console.error(`\nRequests off loopback during the browser tests (${refused.length}), which fail the run:\n${refused.map((line) => `  ${line}`).join('\n')}`);
+      code = 1;
+    }
   }
   return code ?? 1;
 }

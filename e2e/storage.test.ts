@@ -12,7 +12,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before, suite, test } from 'node:test';
+import { suite, test } from 'node:test';
 
 import { chromium, type BrowserContext, type FrameLocator } from 'playwright-core';
 
@@ -22,6 +22,7 @@ import { siteAskPath } from '../webview/web/siteAsk';
 import { storageProbePath } from '../webview/web/storageProbePage';
 import { chromiumOptions, exportDir, phone, routeSite, serveExport, siteHost, startAddress, type Served } from './browser';
 import { startWebDevServer, type DevServer } from './expo';
+import { beforeFirstTest } from './suite';
 
 /** The stand-in site: counts its visits in both storages, tries a cookie, and shows what it got. */
 function storagePage(path: string): string {
@@ -112,7 +113,7 @@ let askedSite: Server;
 /** The requests the stand-in got from the development server. */
 const askedRequests: string[] = [];
 
-before(async () => {
+beforeFirstTest(async () => {
   askedSite = createServer((request, response) => {
     askedRequests.push(`${request.method} ${request.url}`);
     if (request.method === 'HEAD') return request.socket.destroy();
@@ -124,9 +125,7 @@ before(async () => {
     serveExport(),
     startWebDevServer(resolve(__dirname, '..'), { VESK_SITE_ASK_ADDRESS: address }),
   ]);
-});
-
-after(async () => {
+}, async () => {
   await served?.close();
   await devServer?.stop();
   askedSite?.closeAllConnections();

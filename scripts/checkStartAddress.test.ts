@@ -35,7 +35,10 @@ test('npm test, npm start and npm run web stop on a refused start address, sayin
     assert.equal(lines.length, 1, output);
     assert.match(lines[0]!, /^app\/main\.tsx:\d+: startAddress must have its host in lower case: https:\/\/Example\.com; write it as https:\/\/example\.com$/);
     assert.doesNotMatch(output, /^\s+at /m, 'no stack trace');
-    assert.doesNotMatch(output, /> (typecheck|expo start)/, 'nothing else ran');
+    // npm heads each script it runs with "> <name>@<version> <script>": only the one typed ran, and no Expo.
+    const scripts = [...output.matchAll(/^> \S+@\S+ (\S+)$/gm)].map(([, script]) => script);
+    assert.deepEqual(scripts, [command.at(-1)], output);
+    assert.doesNotMatch(output, /Starting project at/, 'no Expo server');
   }
 });
 

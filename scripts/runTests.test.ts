@@ -60,6 +60,7 @@ test('npm test runs every stage, ends with the total, and fails when any stage f
   const file = (name: string, text: string) => writeFileSync(join(project, name), text);
   file('passing.test.js', "const { test } = require('node:test');\ntest('a', () => {});\ntest('b', () => {});\ntest('c', { skip: 'not here' }, () => {});\n");
   file('failing.test.js', "const { test } = require('node:test');\ntest('d', () => {});\ntest('e', () => { throw new Error('no'); });\n");
+  file('skipped.test.js', "const { test } = require('node:test');\ntest('f', { skip: 'not here' }, () => {});\ntest('g', { skip: true }, () => {});\n");
   // The summary Node's runner prints for a run that found no test (what it
   // prints for a name pattern that matches nothing differs from one Node to the next).
   const zeros = ['tests', 'suites', 'pass', 'fail', 'cancelled', 'skipped', 'todo'].map((name) => `# ${name} 0`);
@@ -76,6 +77,9 @@ test('npm test runs every stage, ends with the total, and fails when any stage f
       skipping: 'node -e "console.log(\'1..0 # SKIP no browser here\')"',
       both: 'node --test passing.test.js && node --test passing.test.js',
       failing: 'node --test failing.test.js',
+      allSkipped: 'node --test skipped.test.js',
+      // Its tests pass, then npm itself (the shell's parent) is killed, as a runner out of memory would be.
+      killed: 'node --test passing.test.js && kill -KILL $PPID',
       options: 'node -p process.env.NODE_OPTIONS',
     },
   }));
@@ -108,4 +112,13 @@ test('npm test runs every stage, ends with the total, and fails when any stage f
   const silent = run('lint', '--tests', 'passing', 'empty', 'silent');
   assert.equal(silent.last, '2 passed, 2 failed, 1 skipped; failed: empty (ran no test), silent (no count of its tests)', silent.stdout);
   assert.equal(silent.status, 1);
+  // Tests that each skipped did not run either.
+  const allSkipped = run('lint', '--tests', 'passing', 'allSkipped');
+  assert.equal(allSkipped.last, '2 passed, 1 failed, 3 skipped; failed: allSkipped (ran no test)', allSkipped.stdout);
+  assert.equal(allSkipped.status, 1);
+
+  // Killed after a full count of passing tests: failed all the same.
+  const killed = run('lint', '--tests', 'killed');
+  assert.equal(killed.last, '2 passed, 1 failed, 1 skipped; failed: killed (killed by SIGKILL)', killed.stdout);
+  assert.equal(killed.status, 1);
 });

@@ -10,9 +10,11 @@
 // their exit status alone counts. Every stage after it must report its
 // tests. One that reports none, or no count this file can read, is failed,
 // unless it printed why it skipped, as TAP writes a plan with no tests
-// ("1..0 # SKIP why"); that reason is named in the closing line. A failed
-// stage or check whose count holds no failure counts as one, and so does
-// each Jest test file that failed to load.
+// ("1..0 # SKIP why"); that reason is named in the closing line. Tests that
+// each skipped did not run: a stage of nothing else ran no test. A stage
+// killed by a signal failed, whatever it printed before. A failed stage or
+// check whose count holds no failure counts as one, and so does each Jest
+// test file that failed to load.
 import { spawn } from 'node:child_process';
 
 /** How every stage's Node test runner reports, whatever the Node's default. */
@@ -63,8 +65,7 @@ export function skipReason(output: string): string | null {
 
 /** What one stage adds to the total, and why it failed or skipped, if it did. */
 function judgeStage(
-  output: string,
-  ok: boolean,
+  { output, ok, signal }: StageRun,
   runsTests: boolean,
 ): { counts: Counts; failed: string | null; skipped: string | null } {
   const counts = countTests(output);
@@ -73,7 +74,8 @@ function judgeStage(
   const ran = found.passed + found.failed;
   const reason = runsTests && ran === 0 ? skipReason(output) : null;
   let failed: string | null = null;
-  if (!ok) failed = 'failed';
+  if (signal !== null) failed = `killed by ${signal}`;
+  else if (!ok) failed = 'failed';
   else if (runsTests && reason === null && counts === null) failed = 'no count of its tests';
   else if (runsTests && reason === null && ran === 0) failed = 'ran no test';
   // The total says as much as the list of failed stages.
@@ -89,8 +91,11 @@ function summary(counts: Counts, skippedStages: string[], failedStages: string[]
   return `${counts.passed} passed, ${counts.failed} failed${skipped}${skips}${stages}`;
 }
 
+/** How one stage ended: whether it exited with 0, what it printed, and the signal that killed it, if one did. */
+type StageRun = { ok: boolean; output: string; signal: NodeJS.Signals | null };
+
 /** Runs `npm run <stage>`, its output shown as it comes and kept to be read. */
-function runStage(stage: string, env: NodeJS.ProcessEnv): Promise<{ ok: boolean; output: string }> {
+function runStage(stage: string, env: NodeJS.ProcessEnv): Promise<StageRun> {
   return new Promise((done) => {
     const child = spawn('npm', ['run', stage], { stdio: ['inherit', 'pipe', 'pipe'], env });
     let output = '';
@@ -102,8 +107,9 @@ function runStage(stage: string, env: NodeJS.ProcessEnv): Promise<{ ok: boolean;
       output += chunk;
       process.stderr.write(chunk);
     });
-    child.on('error', (error) => done({ ok: false, output: `${output}\n${error.message}` }));
-    child.on('close', (code) => done({ ok: code === 0, output }));
+    child.on('error', (error) => done({ ok: false, output: `${output}\n${error.message}`, signal: null }));
+    // A stage killed by a signal has no exit code: its output may hold a full count all the same.
+    child.on('close', (code, signal) => done({ ok: code === 0, output, signal }));
   });
 }
 
@@ -125,8 +131,7 @@ async function main(args: string[]): Promise<number> {
   const failed: string[] = [];
   const skipped: string[] = [];
   for (const stage of stages) {
-    const { ok, output } = await runStage(stage, env);
-    const judged = judgeStage(output, ok, !checks.includes(stage));
+    const judged = judgeStage(await runStage(stage, env), !checks.includes(stage));
     total = add(total, judged.counts);
     if (judged.failed === 'failed') failed.push(stage);
     else if (judged.failed) failed.push(`${stage} (${judged.failed})`);

@@ -21,20 +21,14 @@ const hasChrome = process.env.STANDIN_CHROME === '1' || process.env.STANDIN_CHRO
 const launchTimes = JSON.parse(process.env.STANDIN_LAUNCH_MS || '{}');
 
 log('adb', { args });
-// From when this process started: node's own start-up is part of the device's time.
-const startedAt = Math.round(performance.timeOrigin);
-// When each call ran, for the rehearsal to allow for the device's own time.
-const ended = () => log('adb', { ended: args.join(' '), at: startedAt, ms: Date.now() - startedAt });
 
 function fail(problem) {
-  ended();
   log('adb', { problem: `adb ${args.join(' ')}: ${problem}` });
   process.stderr.write(`stand-in adb: ${problem}\n`);
   process.exit(1);
 }
 
 function done(text = '') {
-  ended();
   saveState(state);
   if (text) process.stdout.write(text + '\n');
   process.exit(0);
@@ -134,7 +128,6 @@ async function shell(line) {
       if (!hasChrome) fail('no Chrome on this image');
       const address = start[3];
       if (process.env.STANDIN_CHROME === 'stuck') {
-        ended();
         process.stderr.write(`Error: Activity not started, unable to resolve Intent { act=android.intent.action.VIEW dat=${address} pkg=${chrome} }\n`);
         process.exit(1);
       }

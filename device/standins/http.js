@@ -11,10 +11,12 @@ const https = require('node:https');
 
 /**
  * How long a page or the control port may take before the stand-ins give up
- * on it: more than the 5 s the start flow holds the home page. Slower answers
- * than a call allows are the rehearsal's to judge (the `ms` of each answer).
+ * on it: a backstop, far beyond what any call waits for on purpose (the start
+ * flow's 5 s hold of the home page, the offline flow's 45 s wait for the
+ * app's retry). What would block the site, a synchronous child process in the
+ * suite's own process, the rehearsal fails on by itself (standins/syncChildren.cjs).
  */
-const deadlineMs = 8000;
+const deadlineMs = 90_000;
 
 /**
  * Requests `url` and resolves with { status, body, spki, location } (spki: the base64

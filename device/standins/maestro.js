@@ -110,11 +110,9 @@ function load(deviceUrl, method = 'GET', body = '') {
 /** `http` as Maestro's scripts have it, on the driving machine: synchronous. */
 const scriptHttp = {
   request(url, { method = 'GET', body = '' } = {}) {
-    // A call that waits for the app on purpose may take that long; the rehearsal allows for what it waited.
     const path = new URL(url).pathname;
-    const answer = requestSync(url, { method, body, timeoutMs: path === '/await-retry' ? 60000 : undefined });
-    const waited = path === '/await-retry' && answer.status === 200 ? JSON.parse(answer.body).waited : undefined;
-    log('maestro', { request: `${method} ${path}${new URL(url).search}`, on: 'machine', status: answer.status, error: answer.error, at: answer.at, ms: answer.ms, waited });
+    const answer = requestSync(url, { method, body });
+    log('maestro', { request: `${method} ${path}${new URL(url).search}`, on: 'machine', status: answer.status, error: answer.error, at: answer.at, ms: answer.ms });
     if (answer.error === 'timeout') {
       problem(`${method} ${url} did not answer within the deadline: the control port is blocked`);
       throw new Error(`${url} did not answer`);

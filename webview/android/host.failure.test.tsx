@@ -317,6 +317,15 @@ describe('trying again by itself', () => {
     expect(reloads()).toBe(3);
   });
 
+  it('never while the site is shown: not when the network goes and comes back, nor as time passes', () => {
+    loadFine();
+    setNetwork(noNetwork);
+    setNetwork(online);
+    wait(60_000);
+    expect(reloads()).toBe(0);
+    expect(cover()).toBeNull();
+  });
+
   it('when the app returns to the foreground', () => {
     failLoad(offline);
     setAppState('background');

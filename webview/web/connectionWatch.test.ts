@@ -18,12 +18,16 @@ beforeEach(() => {
   covers = [];
   reloads = 0;
   jest.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  // The site sends no CORS headers, as most do not: the browser fails any
+  // request of the page's that is not no-cors at once, whatever the site says.
   globalThis.fetch = ((_: string, init: RequestInit) =>
-    new Promise<Response>((resolve, reject) => {
-      const fail = () => reject(new TypeError('Failed to fetch'));
-      init.signal?.addEventListener('abort', fail);
-      asks.push({ answer: () => resolve({} as Response), fail });
-    })) as typeof fetch;
+    init.mode !== 'no-cors'
+      ? Promise.reject(new TypeError('Failed to fetch'))
+      : new Promise<Response>((resolve, reject) => {
+          const fail = () => reject(new TypeError('Failed to fetch'));
+          init.signal?.addEventListener('abort', fail);
+          asks.push({ answer: () => resolve({} as Response), fail });
+        })) as typeof fetch;
   element = document.createElement('iframe');
   watch = startWatch();
 });
@@ -79,6 +83,8 @@ const orders: [string, Step[], { shown: string; reloads: number; asks: number }]
     { shown: 'indicator', reloads: 1, asks: 3 },
   ],
   ['offline after a later load is answered for', ['load', 'answer 1', 'load', 'answer 2', 'offline'], { shown: 'site', reloads: 0, asks: 2 }],
+  // The site shown is left alone, its state with it: back online is not asked about, nor loaded again.
+  ['offline and back online while the site is shown', ['load', 'answer 1', 'offline', 'online', 60_000], { shown: 'site', reloads: 0, asks: 1 }],
   ['offline before the first load is answered for', ['load', 'offline'], { shown: 'offline', reloads: 0, asks: 1 }],
   ['offline before the first load', ['offline'], { shown: 'offline', reloads: 0, asks: 0 }],
   // The first load may still come: it is not cut short.
@@ -170,6 +176,19 @@ const orders: [string, Step[], { shown: string; reloads: number; asks: number }]
 it.each(orders)('%s', async (_, steps, expected) => {
   await run(steps);
   expect({ shown: shownNow(), reloads, asks: asks.length }).toEqual(expected);
+});
+
+it("opened offline, says so at once, and asks nothing until it is back online", async () => {
+  watch.stop();
+  covers = [];
+  online = false;
+  watch = startWatch();
+  expect(covers).toEqual([{ kind: 'offline', host: new URL(url).hostname }]);
+  // Past the first load's limit, and the back-off's longest wait.
+  await run([10_000, 60_000]);
+  expect({ shown: shownNow(), asks: asks.length }).toEqual({ shown: 'offline', asks: 0 });
+  await run(['online', 'answer 1']);
+  expect({ shown: shownNow(), asks: asks.length }).toEqual({ shown: 'indicator', asks: 1 });
 });
 
 it('shows the indicator for at least 1 s after Try again, and the site as soon as it is answered for', async () => {

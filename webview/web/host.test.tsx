@@ -26,7 +26,7 @@ const requestAt = (rect: RequestRect): OpenRequest => ({
 });
 
 /** The site's answer to the host's own requests: a load shows only once it has one. */
-const askSite = jest.fn<Promise<Response>, []>();
+const askSite = jest.fn<Promise<Response>, [string, RequestInit | undefined]>();
 const realFetch = globalThis.fetch;
 
 let online = true;
@@ -37,7 +37,9 @@ function goOnline(next: boolean) {
 }
 
 beforeEach(() => {
-  globalThis.fetch = askSite as unknown as typeof fetch;
+  // The site sends no CORS headers: the browser fails any request of the page's but a no-cors one.
+  globalThis.fetch = ((url: string, init?: RequestInit) =>
+    init?.mode === 'no-cors' ? askSite(url, init) : Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch;
   askSite.mockReset().mockResolvedValue({} as Response);
   online = true;
   jest.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);

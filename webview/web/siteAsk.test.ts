@@ -124,6 +124,52 @@ describe("a site that does not answer: 502 with the reason, which the dev server
   });
 });
 
+it('asks again once an ask has ended: the site going down, then coming back, is heard each time', async () => {
+  let up = true;
+  const changing = await site((request, response) => (up ? response.end('ok') : request.socket.destroy()));
+  const origin = await devServer(changing.address);
+  const status = async () => (await fetch(`${origin}${siteAskPath}`)).status;
+  expect(await status()).toBe(204);
+  up = false;
+  expect(await status()).toBe(502);
+  up = true;
+  expect(await status()).toBe(204);
+  expect(changing.requests).toEqual(['GET /', 'GET /', 'GET /']);
+});
+
+/** Turns of the event loop, real I/O included, until `done` holds or `most` have passed. */
+async function turns(done: () => boolean, most = 10_000) {
+  for (let turn = 0; turn < most && !done(); turn += 1) await new Promise((next) => setImmediate(next));
+}
+
+it('answers 502 for a site that takes the request and never answers, 8 s after asking it', async () => {
+  let taken = 0;
+  let closed = Promise.resolve();
+  const stalling = await site((_, response) => {
+    taken += 1;
+    closed = new Promise((done) => response.on('close', done));
+  });
+  const origin = await devServer(stalling.address);
+  // Only the ask's own limit is faked: the sockets and the event loop stay real.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'Date', 'hrtime', 'performance'] });
+  try {
+    let status = 0;
+    void fetch(`${origin}${siteAskPath}`).then((reply) => (status = reply.status));
+    await turns(() => taken > 0);
+    await jest.advanceTimersByTimeAsync(7_999);
+    // Turns enough for an answer, had there been one, to reach the page.
+    await turns(() => status !== 0, 100);
+    expect(status).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await turns(() => status !== 0);
+    expect(status).toBe(502);
+    // The stalled request is given up, not left open.
+    await closed;
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 describe('asks only the start address, whatever the request says', () => {
   it.each([
     ['a query naming another site', (other: string) => `GET ${siteAskPath}?site=${other}&url=${other} HTTP/1.1`],
