@@ -78,7 +78,7 @@ test("each return of the network is timed and in the summary's row, also one not
     };
     const returns: DeviceFacts['returns'] = [];
     assert.deepEqual(await networkSwitch(35, returns, device)(true), answer, name);
-    const facts: DeviceFacts = { sdk: 35, screen: '', webView: null, chrome: false, validated: true, returns, appLink: null, flows: [], signIns: [] };
+    const facts: DeviceFacts = { sdk: 35, screen: '', webView: null, chrome: false, validated: true, returns, appLink: null, flows: [], signIns: [], webFeatures: [], webAuthnLog: [], browserLog: '' };
     assert.match(deviceSummary(facts, []), new RegExp(`^\\| Network back after \\| ${row} \\|$`, 'm'), name);
   }
   // Switched off, nothing is timed; never switched, the row says so.
@@ -86,6 +86,6 @@ test("each return of the network is timed and in the summary's row, also one not
   let now = 0;
   const off = { adb: async () => ((now += 100), dumps.none), now: () => now, sleep: async (ms: number) => void (now += ms) };
   assert.deepEqual(await networkSwitch(35, returns, off)(false), { confirmed: true, detail: 'Active default network: none' });
-  const facts: DeviceFacts = { sdk: 35, screen: '', webView: null, chrome: false, validated: true, returns, appLink: null, flows: [], signIns: [] };
+  const facts: DeviceFacts = { sdk: 35, screen: '', webView: null, chrome: false, validated: true, returns, appLink: null, flows: [], signIns: [], webFeatures: [], webAuthnLog: [], browserLog: '' };
   assert.match(deviceSummary(facts, []), /^\| Network back after \| never switched \|$/m);
 });
