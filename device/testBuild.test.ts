@@ -13,7 +13,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { expo } from '../e2e/expo';
 import { scratchCopy as copyProject } from '../e2e/scratch';
 import { makeCertificates, testSiteAddress, testSiteHost, testSitePort } from './site/serve';
-import { signInOf } from '../webview/android/signIn';
+import { signInOf } from '../webview/android/signIn/signIn';
 
 const projectRoot = join(__dirname, '..');
 
@@ -59,7 +59,7 @@ test('the device-test build opens the test site, for x86_64, with web view debug
 });
 
 test("the test site's provider and hosted service count as such in the test build alone", async () => {
-  const { signInOf: built } = (await import(join(checkout, 'webview/android/signIn.ts'))) as typeof import('../webview/android/signIn');
+  const { signInOf: built } = (await import(join(checkout, 'webview/android/signIn/signIn.ts'))) as typeof import('../webview/android/signIn/signIn');
   for (const [path, provider] of [['/provider/auth', 'Test site'], ['/service/authorize', 'Test service']]) {
     const signIn = `https://localhost:${testSitePort}${path}?redirect_uri=${encodeURIComponent(`${testSiteAddress}/callback`)}`;
     // The real app's lists: the providers and services of the world only.
@@ -105,8 +105,8 @@ test('--webview-debugging turns debugging on; the address is found whatever its 
   mkdirSync(join(quoted, 'app'), { recursive: true });
   writeFileSync(join(quoted, 'app/main.tsx'), 'export const startAddress =\n  "https://site.example";\n');
   writeFileSync(join(quoted, 'app.json'), readFileSync(join(projectRoot, 'app.json')));
-  mkdirSync(join(quoted, 'webview/android'), { recursive: true });
-  writeFileSync(join(quoted, 'webview/android/signIn.ts'), readFileSync(join(projectRoot, 'webview/android/signIn.ts')));
+  mkdirSync(join(quoted, 'webview/android/signIn'), { recursive: true });
+  writeFileSync(join(quoted, 'webview/android/signIn/signIn.ts'), readFileSync(join(projectRoot, 'webview/android/signIn/signIn.ts')));
   const rewritten = makeBuild(quoted);
   assert.equal(rewritten.status, 0, rewritten.stderr);
   assert.equal(readFileSync(join(quoted, 'app/main.tsx'), 'utf8'), `export const startAddress =\n  '${testSiteAddress}';\n`);

@@ -9,7 +9,7 @@
 // - native code is built for x86_64, the emulator's;
 // - the app trusts the site's throwaway CA (device/withTestTrust.js);
 // - the test site's provider and hosted service, on its second host name,
-//   count as a sign-in provider and service (webview/android/signIn.ts), so
+//   count as a sign-in provider and service (webview/android/signIn/signIn.ts), so
 //   the sign-in flows meet real ones;
 // - --webview-debugging turns the web view's debugging on, for images where
 //   Maestro reads page text only through Chrome's DevTools protocol. Off by
@@ -47,7 +47,7 @@ export function makeDeviceTestBuild(checkout: string, ca: string, webViewDebuggi
   }
   writeFileSync(mainPath, main);
 
-  const providersPath = join(checkout, 'webview/android/signIn.ts');
+  const providersPath = join(checkout, 'webview/android/signIn/signIn.ts');
   const escaped = (path: string) => path.replace(/\//g, '\\/');
   let providers = readFileSync(providersPath, 'utf8');
   for (const [list, name, path, what] of [
@@ -59,7 +59,7 @@ export function makeDeviceTestBuild(checkout: string, ca: string, webViewDebuggi
       new RegExp(`^export const ${list}: readonly SignInProvider\\[\\] = \\[$`, 'm'),
       `$&\n  // The device-test build alone: the test site's own ${what}.\n` +
         `  { name: '${name}', hosts: ['${providerHost}:${testSitePort}'], paths: /^${escaped(path)}$/ },`,
-      `webview/android/signIn.ts: \`export const ${list}: readonly SignInProvider[] = [\``,
+      `webview/android/signIn/signIn.ts: \`export const ${list}: readonly SignInProvider[] = [\``,
     );
   }
   writeFileSync(providersPath, providers);

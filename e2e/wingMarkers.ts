@@ -8,7 +8,7 @@
 export type WingMarker = { readonly text: string; readonly file: string };
 
 /** From the intent parsing in the Android wing's navigation rule. */
-export const androidWingMarker: WingMarker = { text: '#Intent;', file: 'webview/android/navigationAction.ts' };
+export const androidWingMarker: WingMarker = { text: '#Intent;', file: 'webview/android/links/navigationAction.ts' };
 
 /** From the web wing's iframe attributes: the sandbox of a frame whose scripts are off. */
 export const webWingMarker: WingMarker = { text: 'allow-same-origin allow-forms', file: 'webview/web/iframe.ts' };

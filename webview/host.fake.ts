@@ -1,6 +1,6 @@
 // The platform's web view, faked for tests of the screen: it records the
 // requests the screen sends and lets a test send back reports. Install with
-// jest.mock('../webview/host', () => require('../webview/host.fake').fakeHostModule).
+// jest.mock('./host', () => require('./host.fake').fakeHostModule).
 import type { OpenRequest, RequestRect } from './types';
 
 /** One request the screen sent, as the fake host recorded it. */

@@ -25,12 +25,13 @@ const flows = flowFiles(join(root, '.maestro')).map(readFlow);
 
 /** What the app's screens can say (its source, by TypeScript) and what the test site's pages can. */
 function shownTexts(): { app: string[]; site: string[] } {
-  const read = (dir: string, keep: (name: string) => boolean) =>
-    readdirSync(join(root, dir))
+  // The Android wing keeps its concerns in folders, so it is read to the bottom.
+  const read = (dir: string, keep: (name: string) => boolean, recursive = false) =>
+    readdirSync(join(root, dir), { recursive, encoding: 'utf8' })
       .filter(keep)
       .map((name) => ({ name, source: readFileSync(join(root, dir, name), 'utf8') }));
   const appCode = (name: string) => /\.tsx?$/.test(name) && !/\.(test|fake|bench)\.tsx?$/.test(name) && !name.endsWith('.web.tsx');
-  const app = [...read('app', appCode), ...read('webview', appCode), ...read('webview/android', appCode)];
+  const app = [...read('app', appCode), ...read('webview', appCode), ...read('webview/android', appCode, true)];
   const pages = read('device/site/pages', () => true);
   return {
     app: app.flatMap(({ name, source }) => sourceTexts(source, name)),

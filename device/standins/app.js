@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // The stand-in app's failure screen, for the device suite's rehearsal: while
-// its first load failed, it tries again as the app does (webview/android/retry.ts):
+// its first load failed, it tries again as the app does (webview/android/failure/retry.ts):
 // after the back-off's waits (webview/backoff.ts), and at once when the
 // stand-in device's network comes back. Each try goes through the reversed
 // port, so a site that is down refuses it and logs it. It ends when a try

@@ -1,6 +1,6 @@
 // The native module (android/: AuthTabModule.kt), or null where it is not
 // built in: the web export, and Expo Go. Tests stand in for this file
-// (webview/android/authTab.fake.ts), the module's JavaScript boundary.
+// (webview/android/signIn/authTab.fake.ts), the module's JavaScript boundary.
 import { requireOptionalNativeModule } from 'expo';
 
 import type { AuthTabOutcome, KeptOutcome } from './types';

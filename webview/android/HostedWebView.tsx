@@ -6,12 +6,12 @@ import { backScript } from './backScript';
 import { follow } from './follow';
 import { LoadFailure } from '../LoadFailure';
 import { nativeViewWithLoad } from './nativeViewWithLoad';
-import { receiveAppLinks } from './appLinkInbox';
+import { receiveAppLinks } from './links/appLinkInbox';
 import type { HostTheme, OpenRequest, RequestRect } from '../types';
 import { useBackPress } from './useBackPress';
-import { useLoadFailure } from './useLoadFailure';
-import { useSignIn } from './useSignIn';
-import { useTapGate } from './useTapGate';
+import { useLoadFailure } from './failure/useLoadFailure';
+import { useSignIn } from './signIn/useSignIn';
+import { useTapGate } from './links/useTapGate';
 import { pageFeatures, webViewProps } from './webViewProps';
 
 // react-native-webview 14 defaults its extra props to `undefined`, and

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { navigationAction } from './navigationAction';
+import { navigationAction } from './links/navigationAction';
 
 /**
  * Follows a navigation the page started, off the web view when it is not the

@@ -5,8 +5,8 @@ import { frame, startAddress, webViewOptions } from '../../app/main';
 import { backScript } from './backScript';
 import { webViewHost, WebViewLayer } from './host';
 import { pageFeatures } from './webViewProps';
-import { INITIAL_LINK_WAIT_MS } from './appLinkInbox';
-import { TAP_WINDOW_MS } from './taps';
+import { INITIAL_LINK_WAIT_MS } from './links/appLinkInbox';
+import { TAP_WINDOW_MS } from './links/taps';
 import {
   containerStyle,
   fireNative,

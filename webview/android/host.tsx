@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { createStore } from '../store';
 import { HostedWebView } from './HostedWebView';
-import { rendererRecovery } from './recovery';
-import { listenForAppLinks, openingAddress } from './appLinkInbox';
+import { rendererRecovery } from './failure/recovery';
+import { listenForAppLinks, openingAddress } from './links/appLinkInbox';
 import type { OpenRequest, RequestRect, WebViewHost, WebViewLayerProps } from '../types';
 import { useBackPress } from './useBackPress';
 

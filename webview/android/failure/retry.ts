@@ -5,8 +5,8 @@
 import { addNetworkStateListener } from 'expo-network';
 import { AppState } from 'react-native';
 
-import { backoffDelay } from '../backoff';
-import type { FailureKind, Subscription } from '../types';
+import { backoffDelay } from '../../backoff';
+import type { FailureKind, Subscription } from '../../types';
 import { reportsOnline } from './phoneNetwork';
 
 /** What started a retry. */

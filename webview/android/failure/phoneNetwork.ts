@@ -4,7 +4,7 @@
 // code alone cannot say "offline".
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
-import type { Subscription } from '../types';
+import type { Subscription } from '../../types';
 
 /**
  * Whether a report says the phone has a network that reaches the internet.

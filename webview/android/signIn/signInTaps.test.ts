@@ -1,5 +1,5 @@
 import { firstTurn, nextTurn, signInRoute, type SignInEvent, type SignInTurn } from './signInTaps';
-import { mayHandOver, nextTap, type Tap, type TapEvent } from './taps';
+import { mayHandOver, nextTap, type Tap, type TapEvent } from '../links/taps';
 
 // Each case: what the web view reported, and when (ms); then where a sign-in
 // at `at` goes, and, on the same timeline, whether a hand-over to another app

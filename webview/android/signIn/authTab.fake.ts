@@ -1,7 +1,7 @@
 // The Auth Tab module at its JavaScript boundary (modules/auth-tab/native.ts),
 // for every test (jest.setup.ts): each open is held until the test says how
 // the tab ended, as the phone would after the user acts in it.
-import type { AuthTabOutcome } from '../../modules/auth-tab';
+import type { AuthTabOutcome } from '../../../modules/auth-tab';
 
 /** A tab the code under test opened, and how the test ends it. */
 type OpenedTab = {

@@ -4,7 +4,7 @@
 // what to open, and the open web view receives the rest.
 import { Linking } from 'react-native';
 
-import type { Subscription } from '../types';
+import type { Subscription } from '../../types';
 import { appLinkToOpen } from './appLinkFilter';
 
 /**

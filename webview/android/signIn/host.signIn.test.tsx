@@ -5,14 +5,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Linking } from 'react-native';
 
-import { frame, startAddress, webViewOptions } from '../../app/main';
-import type { AuthTabOutcome } from '../../modules/auth-tab';
+import { frame, startAddress, webViewOptions } from '../../../app/main';
+import type { AuthTabOutcome } from '../../../modules/auth-tab';
 import { openedTabs, keepOutcomeForLater, throwOnNextOpen } from './authTab.fake';
-import { webViewHost, WebViewLayer } from './host';
-import { fireNative, nativeWebViews, navigationEvent, spyOnCommands, startNavigation, touchWebView } from './rncwebview.fake';
-import type { OpenRequest } from '../types';
+import { webViewHost, WebViewLayer } from '../host';
+import { fireNative, nativeWebViews, navigationEvent, spyOnCommands, startNavigation, touchWebView } from '../rncwebview.fake';
+import type { OpenRequest } from '../../types';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./rncwebview.fake').nativeModuleMock);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('../rncwebview.fake').nativeModuleMock);
 
 const request: OpenRequest = {
   url: startAddress,

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { openAuthTab, takeReturnedOutcome, type AuthTabOutcome, type SignInOutcome } from '../../modules/auth-tab';
-import { appLinkToOpen } from './appLinkFilter';
+import { openAuthTab, takeReturnedOutcome, type AuthTabOutcome, type SignInOutcome } from '../../../modules/auth-tab';
+import { appLinkToOpen } from '../links/appLinkFilter';
 import { signInOf } from './signIn';
 import { firstTurn, nextTurn, signInRoute, type SignInTurn } from './signInTaps';
-import type { TapGate } from './useTapGate';
+import type { TapGate } from '../links/useTapGate';
 
 /** A web view's sign-ins: which navigations go to an Auth Tab, and what comes back. */
 type SignIns = {

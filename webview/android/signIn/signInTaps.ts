@@ -4,7 +4,7 @@
 // the web view never reports. What stops a page from reopening the tab in a
 // loop is the user's answer to the last one: once a tab has ended, however it
 // ended, the next sign-in waits for a touch on the web view.
-import type { Tap } from './taps';
+import type { Tap } from '../links/taps';
 
 /**
  * The app's sign-ins: whether a tab is open (one at a time, as the tab lies

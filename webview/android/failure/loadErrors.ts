@@ -1,8 +1,8 @@
 // What a failed load of the page means for the user, read from the code and
 // description react-native-webview reports for it, and from whether the phone
 // reports a network. Pure, so every row is testable.
-import type { Failure, FailureKind } from '../types';
-import { navigationAction } from './navigationAction';
+import type { Failure, FailureKind } from '../../types';
+import { navigationAction } from '../links/navigationAction';
 
 /** A main-frame load error, as the library's onError reports it. */
 export type LoadError = {

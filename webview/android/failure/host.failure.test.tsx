@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, Linking, StyleSheet, Text } from 'react-native';
 
-import { frame, startAddress, webViewOptions } from '../../app/main';
-import { webViewHost, WebViewLayer } from './host';
+import { frame, startAddress, webViewOptions } from '../../../app/main';
+import { webViewHost, WebViewLayer } from '../host';
 import { answerNetworkState, networkListeners, noNetwork, online, reportNetwork } from './expoNetwork.fake';
-import { fireNative, nativeWebView, nativeWebViews, navigationEvent, spyOnCommands } from './rncwebview.fake';
-import type { OpenRequest } from '../types';
+import { fireNative, nativeWebView, nativeWebViews, navigationEvent, spyOnCommands } from '../rncwebview.fake';
+import type { OpenRequest } from '../../types';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./rncwebview.fake').nativeModuleMock);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('../rncwebview.fake').nativeModuleMock);
 
 type NetworkState = { isConnected?: boolean; isInternetReachable?: boolean };
 

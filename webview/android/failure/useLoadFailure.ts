@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { WebView } from 'react-native-webview';
 
-import type { Cover, Failure } from '../types';
+import type { Cover, Failure } from '../../types';
 import { failureOf, triedItself, type LoadError } from './loadErrors';
 import { watchPhoneNetwork, type PhoneNetwork } from './phoneNetwork';
 import { nextBackoffStep, watchForRetry, type RetryCause } from './retry';
