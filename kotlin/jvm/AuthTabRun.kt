@@ -37,8 +37,8 @@ class Phone(private val disk: Disk) : Context() {
 
 fun data(url: String?) = url?.let { Intent().setData(Uri.parse(it)) }
 
-fun browsers(spec: String): List<Browser> =
-  spec.split(',').filter { it.isNotBlank() }.map {
+fun browsers(listing: String): List<Browser> =
+  listing.split(',').filter { it.isNotBlank() }.map {
     val (name, version, offers) = it.split(' ')
     Browser(name, version.takeIf { v -> v != "-" }, customTabs = 'c' in offers, authTab = 'a' in offers)
   }
