@@ -70,15 +70,20 @@ test('the device job frees the disk after npm ci and before its first build', ()
   assert.ok(install >= 0 && free > install && build > free, `npm ci at ${install}, freeDisk.sh at ${free}, the build at ${build}:\n${runs.join('\n')}`);
 });
 
-test("the device job installs, after freeing the disk and before the build, the NDK React Native's catalog names", () => {
+test("each job that builds installs the NDK React Native's catalog names before the build, and the device job after freeing the disk", () => {
   const workflow = parse(readFileSync(join(__dirname, '..', '.github/workflows/ci.yml'), 'utf8')) as {
-    jobs: { device: { steps: { run?: string }[] } };
+    jobs: Record<string, { steps: { run?: string }[] }>;
   };
-  const runs = workflow.jobs.device.steps.map((step) => step.run ?? '');
   const catalog = readFileSync(join(__dirname, '..', 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
   const ndk = /^ndkVersion = "(.+)"$/m.exec(catalog)?.[1];
-  const installs = runs.flatMap((run, at) => [...run.matchAll(/sdkmanager"? --install "ndk;([^"]+)"/g)].map(([, version]) => ({ version, at })));
-  assert.deepEqual(installs.map((install) => install.version), [ndk], runs.join('\n'));
-  const at = (pattern: RegExp) => runs.findIndex((run) => pattern.test(run));
-  assert.ok(installs[0]!.at > at(/freeDisk\.sh/) && installs[0]!.at < at(/gradlew/), runs.join('\n'));
+  const building = Object.entries(workflow.jobs).filter(([, job]) => job.steps.some((step) => /gradlew/.test(step.run ?? '')));
+  assert.deepEqual(building.map(([name]) => name).sort(), ['android', 'device']);
+  for (const [name, job] of building) {
+    const runs = job.steps.map((step) => step.run ?? '');
+    const installs = runs.flatMap((run, at) => [...run.matchAll(/sdkmanager"? --install "ndk;([^"]+)"/g)].map(([, version]) => ({ version, at })));
+    assert.deepEqual(installs.map((install) => install.version), [ndk], `${name}:\n${runs.join('\n')}`);
+    const at = (pattern: RegExp) => runs.findIndex((run) => pattern.test(run));
+    assert.ok(installs[0]!.at < at(/gradlew/), `${name}: the NDK after the build:\n${runs.join('\n')}`);
+    if (name === 'device') assert.ok(installs[0]!.at > at(/freeDisk\.sh/), `device: the NDK before freeDisk.sh:\n${runs.join('\n')}`);
+  }
 });
