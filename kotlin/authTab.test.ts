@@ -4,29 +4,16 @@
 // (kotlin/jvm/AuthTabRun.kt): the browser it picks, the intent it sends and
 // how it reads the answer.
 import assert from 'node:assert/strict';
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { browserPathOf } from '../device/summary';
-import { compileKotlin, compileModule, localModules, runOnJvm, scratchDir } from './compile';
+import { changedModuleCopy, compileKotlin, compileModule, runOnJvm } from './compile';
 
-const module = localModules()['auth-tab']!;
 const sources = 'src/main/java/app/vesk/authtab';
 
-/** modules/auth-tab in a scratch folder, with `change` made to one of its files. */
-function changed(file: string, change: (text: string) => string): string {
-  const copy = join(scratchDir('auth-tab-copy'), 'android');
-  cpSync(module, copy, { recursive: true });
-  const text = readFileSync(join(copy, file), 'utf8');
-  const edited = change(text);
-  assert.notEqual(edited, text, `${file} changed`);
-  writeFileSync(join(copy, file), edited);
-  return copy;
-}
-
 test('without its androidx.activity line the module does not compile: androidx.browser keeps that artifact to itself', async () => {
-  const copy = changed('build.gradle', (text) => text.replace(/^\s*implementation "androidx\.activity:activity:.*$/m, ''));
+  const copy = changedModuleCopy('auth-tab', 'build.gradle', (text) => text.replace(/^\s*implementation "androidx\.activity:activity:.*$/m, ''));
   const compiled = await compileModule('auth-tab', { 'auth-tab': copy });
   assert.equal(compiled.ok, false);
   // The module's own import of androidx.activity, or a type of it reached through another artifact.
@@ -34,7 +21,7 @@ test('without its androidx.activity line the module does not compile: androidx.b
 });
 
 test('a dependency at a version its stubs are not of fails the check, naming both', async () => {
-  const copy = changed('build.gradle', (text) => text.replace('"androidx.browser:browser:1.9.0"', '"androidx.browser:browser:1.10.0"'));
+  const copy = changedModuleCopy('auth-tab', 'build.gradle', (text) => text.replace('"androidx.browser:browser:1.9.0"', '"androidx.browser:browser:1.10.0"'));
   const compiled = await compileModule('auth-tab', { 'auth-tab': copy });
   assert.equal(compiled.ok, false);
   assert.equal(compiled.output, 'androidx.browser:browser: declared at 1.10.0, its stubs are of 1.9.0');
@@ -42,7 +29,7 @@ test('a dependency at a version its stubs are not of fails the check, naming bot
 
 test('a name the library lacks fails the compile: the stubs hold the real extras, not any', async () => {
   // The custom-scheme extra's name with the https one's shape, a likely slip.
-  const copy = changed(`${sources}/AuthTabContract.kt`, (text) =>
+  const copy = changedModuleCopy('auth-tab', `${sources}/AuthTabContract.kt`, (text) =>
     text.replace('AuthTabIntent.EXTRA_HTTPS_REDIRECT_HOST', 'AuthTabIntent.EXTRA_REDIRECT_HOST'),
   );
   const compiled = await compileModule('auth-tab', { 'auth-tab': copy });

@@ -6,7 +6,7 @@
 // Gradle compile classpath does: a dependency a module forgot, or a call with
 // a type the real API lacks, fails here as it would in Gradle.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, join, resolve } from 'node:path';
 
@@ -340,4 +340,21 @@ export function scratchDir(name: string): string {
   const dir = outputDir(name);
   mkdirSync(dir, { recursive: true });
   return dir;
+}
+
+/**
+ * A scratch copy of modules/<name>/android with `change` made to one of its
+ * files: how the checks show that a line or a name is needed. A change that
+ * changes nothing is refused, so such a check cannot pass by missing its mark.
+ */
+export function changedModuleCopy(name: string, file: string, change: (text: string) => string): string {
+  const module = localModules()[name];
+  if (!module) throw new Error(`no module modules/${name}/android`);
+  const copy = join(scratchDir(`${name}-copy`), 'android');
+  cpSync(module, copy, { recursive: true });
+  const text = readFileSync(join(copy, file), 'utf8');
+  const edited = change(text);
+  if (edited === text) throw new Error(`the change left modules/${name}/android/${file} as it was`);
+  writeFileSync(join(copy, file), edited);
+  return copy;
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { compileModule, localModules, scratchDir } from './compile';
+import { changedModuleCopy, compileModule, localModules } from './compile';
 import { seamFiles, webViewSeamProblems } from './webViewSeams';
 
 const module = localModules()['web-authentication']!;
@@ -16,17 +16,6 @@ const sources = 'src/main/java/app/vesk/webauthn';
 const nodeModules = join(__dirname, '../node_modules');
 const scratch = mkdtempSync(join(tmpdir(), 'vesk-web-authentication-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
-
-/** modules/web-authentication in a scratch folder, with `change` made to one of its files. */
-function changedModule(file: string, change: (text: string) => string): string {
-  const copy = join(scratchDir('web-authentication-copy'), 'android');
-  cpSync(module, copy, { recursive: true });
-  const text = readFileSync(join(copy, file), 'utf8');
-  const edited = change(text);
-  assert.notEqual(edited, text, `${file} changed`);
-  writeFileSync(join(copy, file), edited);
-  return copy;
-}
 
 test('the module is the view manager and its package, and each dependency line is needed: the library keeps webkit to itself', async () => {
   assert.deepEqual(readdirSync(join(module, sources)).sort(), ['PasskeyWebViewManager.kt', 'WebAuthenticationPackage.kt']);
@@ -38,7 +27,7 @@ test('the module is the view manager and its package, and each dependency line i
     [/^\s*implementation 'com\.facebook\.react:react-android'$/m, /unresolved reference 'facebook'/],
   ];
   for (const [line, message] of lines) {
-    const compiled = await compileModule('web-authentication', { 'web-authentication': changedModule('build.gradle', (text) => text.replace(line, '')) });
+    const compiled = await compileModule('web-authentication', { 'web-authentication': changedModuleCopy('web-authentication', 'build.gradle', (text) => text.replace(line, '')) });
     assert.equal(compiled.ok, false, `compiled without ${line}`);
     assert.match(compiled.output, message);
   }
@@ -54,7 +43,7 @@ test('a name or an override the libraries lack fails the compile', async () => {
     ['createViewInstance(context: ThemedReactContext)', 'createViewInstance(context: android.content.Context)', /overrides nothing/i],
   ];
   for (const [from, to, message] of slips) {
-    const copy = changedModule(`${sources}/PasskeyWebViewManager.kt`, (text) => text.replace(from, to));
+    const copy = changedModuleCopy('web-authentication', `${sources}/PasskeyWebViewManager.kt`, (text) => text.replace(from, to));
     const compiled = await compileModule('web-authentication', { 'web-authentication': copy });
     assert.equal(compiled.ok, false, `${to} compiled`);
     assert.match(compiled.output, message);
