@@ -5,6 +5,7 @@
 // backgrounded app before that, and the login would be gone. onPause runs on
 // the main thread before the app can be frozen, so the flush lands first.
 const { CodeGenerator, withMainActivity } = require('expo/config-plugins');
+const { withKotlinSource } = require('./kotlinSource');
 
 const { mergeContents, removeContents } = CodeGenerator;
 
@@ -45,13 +46,7 @@ function addCookieFlush(contents) {
 
 /** The config plugin: MainActivity.kt flushes the web view's cookies in onPause. */
 function withCookieFlush(config) {
-  return withMainActivity(config, (mod) => {
-    if (mod.modResults.language !== 'kt') {
-      throw new Error(`plugins/withCookieFlush.js edits a Kotlin MainActivity; this one is ${mod.modResults.language}`);
-    }
-    mod.modResults.contents = addCookieFlush(mod.modResults.contents);
-    return mod;
-  });
+  return withKotlinSource(withMainActivity, config, { plugin: 'withCookieFlush.js', file: 'MainActivity' }, addCookieFlush);
 }
 
 module.exports = withCookieFlush;

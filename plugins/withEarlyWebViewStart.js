@@ -11,6 +11,7 @@
 // the web view's thread, from an idle handler: the main thread is not idle
 // while the first frame waits to be drawn, so that frame comes first.
 const { CodeGenerator, withMainApplication } = require('expo/config-plugins');
+const { withKotlinSource } = require('./kotlinSource');
 
 const { mergeContents, removeContents } = CodeGenerator;
 
@@ -47,13 +48,7 @@ function withEarlyWebViewStart(config, { enabled = false } = {}) {
   if (typeof enabled !== 'boolean') {
     throw new Error(`plugins/withEarlyWebViewStart.js: "enabled" is true or false, not ${JSON.stringify(enabled)}`);
   }
-  return withMainApplication(config, (mod) => {
-    if (mod.modResults.language !== 'kt') {
-      throw new Error(`plugins/withEarlyWebViewStart.js edits a Kotlin MainApplication; this one is ${mod.modResults.language}`);
-    }
-    mod.modResults.contents = earlyWebViewStart(mod.modResults.contents, enabled);
-    return mod;
-  });
+  return withKotlinSource(withMainApplication, config, { plugin: 'withEarlyWebViewStart.js', file: 'MainApplication' }, (contents) => earlyWebViewStart(contents, enabled));
 }
 
 module.exports = withEarlyWebViewStart;

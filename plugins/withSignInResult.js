@@ -6,6 +6,7 @@
 // the same process, Expo's own result callbacks are registered anew and never
 // see it. Taken here, the result is kept for JavaScript either way.
 const { CodeGenerator, withMainActivity } = require('expo/config-plugins');
+const { withKotlinSource } = require('./kotlinSource');
 
 const { mergeContents, removeContents } = CodeGenerator;
 
@@ -28,13 +29,7 @@ function addSignInResult(contents) {
 
 /** The config plugin: MainActivity.kt passes sign-in results to modules/auth-tab. */
 function withSignInResult(config) {
-  return withMainActivity(config, (mod) => {
-    if (mod.modResults.language !== 'kt') {
-      throw new Error(`plugins/withSignInResult.js edits a Kotlin MainActivity; this one is ${mod.modResults.language}`);
-    }
-    mod.modResults.contents = addSignInResult(mod.modResults.contents);
-    return mod;
-  });
+  return withKotlinSource(withMainActivity, config, { plugin: 'withSignInResult.js', file: 'MainActivity' }, addSignInResult);
 }
 
 module.exports = withSignInResult;

@@ -4,6 +4,7 @@
 // into PackageList: the module is an Expo module, which Gradle links, and
 // Expo's autolinking adds only Expo modules' own kinds to the app.
 const { CodeGenerator, withMainApplication } = require('expo/config-plugins');
+const { withKotlinSource } = require('./kotlinSource');
 
 const { mergeContents } = CodeGenerator;
 
@@ -22,13 +23,7 @@ function addWebAuthenticationPackage(contents) {
 }
 
 function withWebAuthentication(config) {
-  return withMainApplication(config, (mod) => {
-    if (mod.modResults.language !== 'kt') {
-      throw new Error(`plugins/withWebAuthentication.js edits a Kotlin MainApplication; this one is ${mod.modResults.language}`);
-    }
-    mod.modResults.contents = addWebAuthenticationPackage(mod.modResults.contents);
-    return mod;
-  });
+  return withKotlinSource(withMainApplication, config, { plugin: 'withWebAuthentication.js', file: 'MainApplication' }, addWebAuthenticationPackage);
 }
 
 module.exports = withWebAuthentication;
