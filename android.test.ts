@@ -595,3 +595,19 @@ test('web authentication: the module is autolinked, with its Gradle dependencies
   assert.equal(count(read(path)), 1, `${path} after a second prebuild`);
   assert.throws(() => withWebAuthentication.addWebAuthenticationPackage('class MainApplication'), /no `PackageList\(this\)\.packages\.apply \{`/);
 });
+
+test('the plugins that edit MainActivity or MainApplication refuse a Java one, each naming itself, rather than write Kotlin into it', async () => {
+  type Plugged = { mods: { android: Record<string, (config: object) => Promise<unknown>> } };
+  const cases: [plugin: string, mod: string, file: string][] = [
+    ['withCookieFlush.js', 'mainActivity', 'MainActivity'],
+    ['withSignInResult.js', 'mainActivity', 'MainActivity'],
+    ['withEarlyWebViewStart.js', 'mainApplication', 'MainApplication'],
+    ['withWebAuthentication.js', 'mainApplication', 'MainApplication'],
+  ];
+  for (const [plugin, mod, file] of cases) {
+    const withPlugin = require(`./plugins/${plugin}`) as (config: object, options?: object) => Plugged;
+    const plugged = withPlugin({ name: app.expo.name, slug: app.expo.slug }, {});
+    const java = { modResults: { language: 'java', contents: `public class ${file} {}` }, modRequest: { platform: 'android', modName: mod } };
+    await assert.rejects(plugged.mods.android[mod]!(java), new RegExp(`^Error: plugins/${plugin.replace('.', '\\.')} edits a Kotlin ${file}; this one is java$`), plugin);
+  }
+});
