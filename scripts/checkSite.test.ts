@@ -25,6 +25,8 @@ const someFingerprint = Array.from({ length: 32 }, (_, byte) => byte.toString(16
 const scratch = mkdtempSync(join(tmpdir(), 'vesk-check-site-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
+// Written out, not imported: the key in android/app/debug.keystore of React Native's template.
+const debugKey = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 const statement = (target: Record<string, unknown> = {}, relation = [handleAllUrls]) => ({
   relation,
   target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: [someFingerprint], ...target },
@@ -329,8 +331,6 @@ describe('each fixture site gives the right exit code and names the failing chec
 });
 
 describe('signing keys: yours listed, the public debug key not', { concurrency: true }, () => {
-  // Written out, not imported: the key in android/app/debug.keystore of React Native's template.
-  const debugKey = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
   const listing = (...fingerprints: string[]) =>
     serve({ '/': page, '/.well-known/assetlinks.json': json([statement({ sha256_cert_fingerprints: fingerprints })]) });
   const lastLine = ({ output }: Run) => output.trimEnd().split('\n').at(-1);
@@ -564,6 +564,14 @@ describe('passkeys: whether assetlinks.json grants get_login_creds, and the orig
       says: [/passkeys: granted to 1 key/],
     },
     { name: 'no file', site: { '/': page }, says: [/^INFO {2}passkeys: not known: there is no assetlinks\.json to read \(checks 2 and 3\)$/m], code: 1 },
+    { name: 'a file that is no list of statements', site: { ...goodSite, '/.well-known/assetlinks.json': json({ relation: [loginCreds] }) }, says: [/^INFO {2}passkeys: not known: assetlinks\.json is not a list of statements \(check 3\)$/m], code: 1 },
+    {
+      // Listed twice, a key is one key; the public debug key gets no origin, only the word to take it out.
+      name: 'granted to a key twice and to the public debug key',
+      site: { ...goodSite, '/.well-known/assetlinks.json': json([statement({}, both), statement({ sha256_cert_fingerprints: [someFingerprint, debugKey] }, [loginCreds])]) },
+      says: [/^INFO {2}passkeys: granted to 1 key, and no key of the app's is known here to check$/m, /note: remove React Native's public debug key \(FA:C6:17:45:[0-9A-F:]+\) from it: any app signed with that key could use the site's passkeys/],
+      not: new RegExp(`origin for the listed ${debugKey}`),
+    },
   ];
   for (const { name, site, says, not, code = 0 } of cases) {
     test(name, async () => {

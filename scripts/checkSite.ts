@@ -180,9 +180,17 @@ function statementExample(packageName: string): string {
   return `[{"relation": ["${handleAllUrls}"], "target": {"namespace": "android_app", "package_name": "${packageName}", "sha256_cert_fingerprints": [...]}}]`;
 }
 
-/** The statements that let the app handle the site's links, or why there are none. */
-function statementsFor(body: string, packageName: string): { statements: Statement[]; result: Result } {
-  const none = (detail: string, fix: string) => ({ statements: [], result: { status: 'FAIL' as const, detail, fix } });
+/**
+ * The statements that let the app handle the site's links, or why there are
+ * none; and every android_app statement for the app, whatever its relations
+ * (null when the file is no JSON array), which the passkeys line reads.
+ */
+function statementsFor(body: string, packageName: string): { statements: Statement[]; ours: Statement[] | null; result: Result } {
+  const none = (detail: string, fix: string, ours: Statement[] | null = null) => ({
+    statements: [],
+    ours,
+    result: { status: 'FAIL' as const, detail, fix },
+  });
   const example = statementExample(packageName);
   let file: unknown;
   try {
@@ -200,12 +208,13 @@ function statementsFor(body: string, packageName: string): { statements: Stateme
   const ours = android.filter((entry) => entry.target.package_name === packageName);
   const statements = ours.filter((entry) => Array.isArray(entry.relation) && entry.relation.includes(handleAllUrls));
   if (statements.length > 0) {
-    return { statements, result: { status: 'PASS', detail: `an android_app entry for ${packageName} with ${handleAllUrls}` } };
+    return { statements, ours, result: { status: 'PASS', detail: `an android_app entry for ${packageName} with ${handleAllUrls}` } };
   }
   if (ours.length > 0) {
     return none(
       `the entry for ${packageName} has no relation ${handleAllUrls}`,
       `add "${handleAllUrls}" to its "relation" list`,
+      ours,
     );
   }
   const others = android.map((entry) => JSON.stringify(entry.target.package_name));
@@ -214,6 +223,7 @@ function statementsFor(body: string, packageName: string): { statements: Stateme
       ? `no android_app entry names ${packageName}; the file names ${others.join(', ')}`
       : `no entry has namespace android_app and package_name ${packageName}`,
     `add the entry for this app (package_name is android.package in app.json): ${example}`,
+    [],
   );
 }
 
@@ -410,53 +420,47 @@ function apkKeyHashOrigin(fingerprint: string): string {
   return `android:apk-key-hash:${Buffer.from(fingerprint.replace(/:/g, ''), 'hex').toString('base64url')}`;
 }
 
-/** A signing key this command knows, by name and SHA-256. */
-type Key = { name: string; fingerprint: string };
-
 /**
  * Whether the site lets the app use its passkeys: Credential Manager serves a
  * web view's request for the app only when the site's assetlinks.json grants
  * the app's key get_login_creds. Not needed for links, so never a failure.
  */
-function passkeys(body: string | null, packageName: string, keys: Key[], origin: string): Result {
+function passkeys(file: 'none' | 'unreadable' | Statement[], packageName: string, keys: KnownKey[], origin: string): Result {
   const docs = 'docs/passkeys.md';
-  const origins = (list: Key[]) => list.map((key) => `origin for ${key.name}: ${apkKeyHashOrigin(key.fingerprint)}`);
+  const origins = (list: Pick<KnownKey, 'name' | 'fingerprint'>[]) => list.map((key) => `origin for ${key.name}: ${apkKeyHashOrigin(key.fingerprint)}`);
   const server = `the site's WebAuthn server must accept these origins besides ${origin} (${docs})`;
-  let file: unknown = null;
-  try {
-    file = body === null ? null : JSON.parse(body);
-  } catch {
-    // Check 3 says what is wrong with it.
-  }
-  const granted = (Array.isArray(file) ? file : [])
-    .filter(
-      (entry): entry is Statement =>
-        typeof entry === 'object' &&
-        entry !== null &&
-        entry.target?.namespace === 'android_app' &&
-        entry.target.package_name === packageName &&
-        Array.isArray(entry.relation) &&
-        entry.relation.includes(loginCreds),
-    )
-    .flatMap((entry) => (Array.isArray(entry.target.sha256_cert_fingerprints) ? entry.target.sha256_cert_fingerprints : []))
-    .filter((fingerprint): fingerprint is string => typeof fingerprint === 'string' && fingerprintPattern.test(fingerprint));
   if (!Array.isArray(file)) {
-    return { status: 'INFO', detail: 'not known: there is no assetlinks.json to read (checks 2 and 3)', notes: keys.length ? [...origins(keys), server] : [] };
+    const detail = file === 'none' ? 'there is no assetlinks.json to read (checks 2 and 3)' : 'assetlinks.json is not a list of statements (check 3)';
+    return { status: 'INFO', detail: `not known: ${detail}`, notes: keys.length ? [...origins(keys), server] : [] };
   }
+  // Each key once, however many statements list it.
+  const listed = [
+    ...new Set(
+      file
+        .filter((entry) => Array.isArray(entry.relation) && entry.relation.includes(loginCreds))
+        .flatMap((entry) => (Array.isArray(entry.target.sha256_cert_fingerprints) ? entry.target.sha256_cert_fingerprints : []))
+        .filter((fingerprint): fingerprint is string => typeof fingerprint === 'string' && fingerprintPattern.test(fingerprint)),
+    ),
+  ];
+  // The public debug key is no key of the app's: granted, it lets any app signed with it use the site's passkeys.
+  const granted = listed.filter((fingerprint) => fingerprint !== publicDebugKey);
+  const debugKeyNote = listed.includes(publicDebugKey)
+    ? [`remove React Native's public debug key (${publicDebugKey}) from it: any app signed with that key could use the site's passkeys`]
+    : [];
   if (granted.length === 0) {
     return {
       status: 'INFO',
       detail: `no: no statement for ${packageName} grants ${loginCreds}, so passkeys fail in the app`,
       fix: `add "${loginCreds}" to the "relation" list of the app's statement, if the site uses passkeys`,
-      notes: keys.length ? [...origins(keys), server] : [],
+      notes: [...debugKeyNote, ...(keys.length ? [...origins(keys), server] : [])],
     };
   }
   if (keys.length === 0) {
-    const listed = granted.map((fingerprint) => ({ name: `the listed ${fingerprint}`, fingerprint }));
+    const named = granted.map((fingerprint) => ({ name: `the listed ${fingerprint}`, fingerprint }));
     return {
       status: 'INFO',
       detail: `granted to ${granted.length} key${granted.length === 1 ? '' : 's'}, and no key of the app's is known here to check`,
-      notes: [...origins(listed), server],
+      notes: [...debugKeyNote, ...origins(named), server],
     };
   }
   const missing = keys.filter((key) => !granted.includes(key.fingerprint));
@@ -467,7 +471,7 @@ function passkeys(body: string | null, packageName: string, keys: Key[], origin:
         ? `yes: ${loginCreds} is granted to ${keys.map((key) => key.name).join(', ')}`
         : `no: ${loginCreds} is granted, but not to ${missing.map((key) => key.name).join(', ')}`,
     fix: missing.length ? `add ${missing.map((key) => `"${key.fingerprint}"`).join(', ')} to that statement's sha256_cert_fingerprints` : undefined,
-    notes: [...origins(keys), server],
+    notes: [...debugKeyNote, ...origins(keys), server],
   };
 }
 
@@ -502,7 +506,7 @@ async function checkSite(options: {
   const known = knownKeys(upload, options.fingerprints);
   const keys = signingKeysListed(upload, known, fingerprints ? fingerprints.listed : null);
   // The public debug key gets no passkey origin: no site should trust it.
-  const passkey = passkeys(readable ? file.body : null, packageName, known.filter((key) => !key.public), origin);
+  const passkey = passkeys(found ? (found.ours ?? 'unreadable') : 'none', packageName, known.filter((key) => !key.public), origin);
   const results = [
     startPage(origin, page),
     served,
