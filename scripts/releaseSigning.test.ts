@@ -89,7 +89,7 @@ describe('with the four secrets', () => {
       assert.ok(!result.summary.includes(secret), result.summary);
     }
     assert.deepEqual(result.leftInTemp, []);
-    assert.match(result.summary, /^Signed with your upload key from the repository's secrets \(alias `vesk`\)/);
+    assert.match(result.summary, /^Signed with your upload key from the repository's secrets\.$/m);
   });
 
   test("the build's exit code is the step's", () => {

@@ -33,7 +33,7 @@ const debugKeySummary =
 
 type Plan =
   | { kind: 'debug key' }
-  | { kind: 'upload key'; keystore: Buffer; env: Record<string, string>; alias: string }
+  | { kind: 'upload key'; keystore: Buffer; env: Record<string, string> }
   | { kind: 'refused'; reason: string };
 
 /** What the secrets in `env` allow: all four, none, or a mistake. Empty counts as unset, as a missing secret arrives. */
@@ -53,7 +53,6 @@ function signingPlan(env: NodeJS.ProcessEnv, keystorePath: string): Plan {
   return {
     kind: 'upload key',
     keystore,
-    alias: value('keyAlias')!,
     env: {
       [property('storeFile')]: keystorePath,
       [property('keyAlias')]: value('keyAlias')!,
@@ -91,8 +90,9 @@ function main(command: string[]): void {
   } else {
     writeFileSync(keystorePath, plan.keystore, { mode: 0o600 });
     extra = plan.env;
-    console.log(`Release signing: the upload key from the repository's secrets, alias ${plan.alias}`);
-    summary(`Signed with your upload key from the repository's secrets (alias \`${plan.alias}\`).`);
+    // The alias is one of the secrets too: named nowhere, as the passwords are not.
+    console.log(`Release signing: the upload key from the repository's secrets`);
+    summary(`Signed with your upload key from the repository's secrets.`);
   }
   const child = spawn(command[0]!, command.slice(1), { stdio: 'inherit', env: buildEnv(process.env, extra) });
   // A cancelled run signals the whole group: the build ends, then the keystore goes.
