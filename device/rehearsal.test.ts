@@ -93,11 +93,11 @@ type Entry = {
   status?: number;
   flow?: string;
   failure?: string | null;
-  ms?: number;
   retry?: string;
-  /** A synchronous child process: the script whose process waited on it, and the call. */
+  /** A synchronous child process: the script whose process waited on it, and the call; or, `loaded`, that the script's process is watched. */
   script?: string;
   call?: string;
+  loaded?: boolean;
 };
 type Run = { sdk: number; status: number | null; output: string; log: Entry[]; summary: string; checkout: string };
 
@@ -267,10 +267,12 @@ test('the site and its control port answered every page and call the flows made 
 
 test('the suite, which serves the site and its control port from its own process, waited on no child process synchronously', () => {
   for (const run of runs.values()) {
-    const blocking = run.log.filter((entry) => entry.tool === 'sync' && entry.script?.endsWith(join('device', 'suite.ts')));
+    const suite = (entry: Entry) => entry.tool === 'sync' && entry.script?.endsWith(join('device', 'suite.ts'));
+    assert.ok(run.log.some((entry) => suite(entry) && entry.loaded), `API ${run.sdk}: the suite's own process was not watched`);
+    const blocking = run.log.filter((entry) => suite(entry) && !entry.loaded);
     assert.deepEqual(blocking.map((entry) => entry.call), [], `API ${run.sdk}`);
     // The watch was in place: Maestro's stand-in waits on its own requests synchronously, as Maestro's scripts do.
-    assert.ok(run.log.some((entry) => entry.tool === 'sync' && entry.script?.endsWith('maestro.js')), `API ${run.sdk}: no synchronous call seen at all`);
+    assert.ok(run.log.some((entry) => entry.tool === 'sync' && !entry.loaded && entry.script?.endsWith('maestro.js')), `API ${run.sdk}: no synchronous call seen at all`);
   }
 });
 
@@ -322,6 +324,9 @@ test("the benchmark's figures are in the job summary, each row its own build's, 
     // And the browser the module chose, from its log line: Chrome's Auth Tab where the image has Chrome.
     const path = cell(summary, 'Chrome on the image', 1) === 'yes' ? 'Auth Tab of the default browser, com.android.chrome 137.0.7151.61' : 'web view: no browser offers Custom Tabs (no default browser)';
     assert.equal(cell(summary, 'Browser path of the sign-in', 1), path, summary);
+    // The stand-in app runs no page script, so no report; the module's log line still reaches its row.
+    assert.equal(cell(summary, 'Passkeys on the first document (`web-features.yaml`)', 1), "no report reached the site; the app's log: `web authentication: on for the app`", summary);
+    assert.equal(cell(summary, 'Payment Request on the first document (`web-features.yaml`)', 1), 'no report reached the site', summary);
     assert.equal(cell(summary, app.expo.name, 1), '400 ms', summary);
     assert.equal(cell(summary, `${app.expo.name}, early start`, 1), '350 ms', summary);
     const toText = (row: string) => Number(cell(summary, row, 2)!.replace(' ms', ''));

@@ -171,7 +171,8 @@ export function deviceSummary(facts: DeviceFacts, pageTexts: string[]): string {
       : missing.length > 0
         ? `no: no page text was found by ${missing.map((item) => item.flow).join(', ')}`
         : 'not known: no flow passed, and none failed for want of page text';
-  const browserPaths = facts.browserLog.split('\n').flatMap((line) => browserPathOf(line) ?? []);
+  // One line a sign-in: the same path for each is said once.
+  const browserPaths = [...new Set(facts.browserLog.split('\n').flatMap((line) => browserPathOf(line) ?? []))];
   const ms = (value: number | null, what: string) => (value === null ? `not ${what} within the wait` : `${value} ms`);
   const rows: [string, string][] = [
     ['Web view', facts.webView ?? 'not found in `dumpsys webviewupdate` or `dumpsys package`'],

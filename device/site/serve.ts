@@ -217,7 +217,7 @@ export async function startSite(options: Options): Promise<Site> {
       });
       return;
     }
-        const signIn = request.method === 'GET' ? signInAnswer(url, request.headers, signInSteps, (line) => signIns.push(line)) : null;
+    const signIn = request.method === 'GET' ? signInAnswer(url, request.headers, signInSteps, (line) => signIns.push(line)) : null;
     if (signIn) {
       send(signIn.status, signIn.type, signIn.body, signIn.headers);
       return;

@@ -151,12 +151,14 @@ async function main() {
     state.installed = { pkg: process.env.STANDIN_PACKAGE, apk: basename(args[2]) };
     return done('Performing Streamed Install\nSuccess');
   }
-  // The app's own log: the stand-in app runs no Kotlin, so it wrote nothing.
-  if (args.join(' ') === 'logcat -d -s VeskWebAuthn') return done('--------- beginning of main');
-  // The Auth Tab module's line for the sign-in flow (modules/auth-tab, BrowserChoice.kt describe).
+  // The app's own log, in logcat's default format, as the web authentication module writes it.
+  if (args.join(' ') === 'logcat -d -s VeskWebAuthn') {
+    return done('--------- beginning of main\n01-02 08:00:00.123  4242  4242 I VeskWebAuthn: web authentication: on for the app');
+  }
+  // The Auth Tab module's line, one for each sign-in the flows start (BrowserChoice.kt describe).
   if (args.join(' ') === 'logcat -d -v raw -s VeskAuthTab:I') {
     const path = hasChrome ? `path=authTab browser=${chrome} version=137.0.7151.61 authTab=true default=${chrome}` : 'path=webView default=none';
-    return done(`--------- beginning of main\n${path}`);
+    return done(['--------- beginning of main', path, path, path].join('\n'));
   }
   // adb joins a shell command's arguments with spaces, as the device's shell then reads them.
   if (args[0] === 'shell' && args.length > 1) return shell(args.slice(1).join(' '));

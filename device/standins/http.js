@@ -21,14 +21,14 @@ const deadlineMs = 90_000;
 /**
  * Requests `url` and resolves with { status, body, spki, location } (spki: the base64
  * SHA-256 of the certificate's key), or { error } with "timeout" when nothing
- * answered before the deadline; both with `at`, when it was sent, and `ms`,
- * how long it took. `trust` "ca" trusts only STANDIN_CA, as the test build
+ * answered before the deadline; both with `at`, when it was sent. `trust`
+ * "ca" trusts only STANDIN_CA, as the test build
  * does; "any" takes any certificate, and the caller judges its key.
  */
 function request(url, { method = 'GET', body = '', trust = 'ca', timeoutMs = deadlineMs, host } = {}) {
   const at = Date.now();
   return new Promise((done) => {
-    const resolve = (answer) => done({ ...answer, at, ms: Date.now() - at });
+    const resolve = (answer) => done({ ...answer, at });
     const secure = url.startsWith('https:');
     // `host`: the Host header the device sends, its own address, not the reversed port's.
     const options = { method, agent: false, headers: { 'content-type': 'text/plain', ...(host ? { host } : {}) } };

@@ -91,7 +91,7 @@ function load(deviceUrl, method = 'GET', body = '') {
   const url = throughReverse(deviceState().reverse, deviceUrl);
   if (!url) throw new Error(`${deviceUrl}: the device's port is not reversed, so the app reaches nothing`);
   const answer = requestSync(url, { method, body, host: new URL(deviceUrl).host });
-  log('maestro', { request: `${method} ${new URL(deviceUrl).pathname}`, on: 'device', status: answer.status, error: answer.error, at: answer.at, ms: answer.ms });
+  log('maestro', { request: `${method} ${new URL(deviceUrl).pathname}`, on: 'device', status: answer.status, error: answer.error, at: answer.at });
   if (answer.error === 'timeout') {
     problem(`${method} ${deviceUrl} did not answer within the deadline: the site is blocked`);
     throw new Error(`${deviceUrl} did not answer`);
@@ -112,7 +112,7 @@ const scriptHttp = {
   request(url, { method = 'GET', body = '' } = {}) {
     const path = new URL(url).pathname;
     const answer = requestSync(url, { method, body });
-    log('maestro', { request: `${method} ${path}${new URL(url).search}`, on: 'machine', status: answer.status, error: answer.error, at: answer.at, ms: answer.ms });
+    log('maestro', { request: `${method} ${path}${new URL(url).search}`, on: 'machine', status: answer.status, error: answer.error, at: answer.at });
     if (answer.error === 'timeout') {
       problem(`${method} ${url} did not answer within the deadline: the control port is blocked`);
       throw new Error(`${url} did not answer`);

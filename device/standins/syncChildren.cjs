@@ -11,6 +11,8 @@ const { syncBuiltinESMExports } = require('node:module');
 
 const { log } = require('./device');
 
+// Which processes are watched, so that the rehearsal knows the suite's own was.
+log('sync', { script: process.argv[1], loaded: true });
 for (const name of ['spawnSync', 'execSync', 'execFileSync']) {
   const original = childProcess[name];
   childProcess[name] = function (command, ...rest) {
