@@ -107,7 +107,7 @@ export function HostedWebView({ request, source, rect, theme, onBackAtStart, onR
         // A sign-in with a provider that refuses web views goes to an Auth
         // Tab; the answer must be synchronous, as the library lets the load
         // go on when none comes within 250 ms (RNCWebViewClient).
-        onShouldStartLoadWithRequest={({ url, isTopFrame }) => !signIns.take(url, isTopFrame, tapGate, loaded) && followed(url)}
+        onShouldStartLoadWithRequest={({ url, isTopFrame }) => !signIns.take(url, isTopFrame, tapGate, loaded && !covered()) && followed(url)}
         // No onOpenWindow: Android asks for a new window only while multiple
         // windows are on; with them off, window.open and target="_blank" come
         // to onShouldStartLoadWithRequest as a load in this web view.

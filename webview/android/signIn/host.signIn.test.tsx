@@ -2,7 +2,7 @@
 // react-native-webview's own JavaScript renders, its native module and the
 // Auth Tab module (authTab.fake.ts) are stood in for, and navigations arrive
 // through the native element's onShouldStartLoadWithRequest.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Linking } from 'react-native';
 
 import { frame, startAddress, webViewOptions } from '../../../app/main';
@@ -190,6 +190,14 @@ describe('a sign-in needs no tap, until a tab has ended', () => {
     expect(loaded()).toEqual([[googleSignIn]]);
     expect(startNavigation(googleSignIn)).toBe(true);
     expect(openedTabs).toHaveLength(1);
+  });
+
+  it('when a retry of a failed load is sent on and the user closes the tab, loads the sign-in page: the cover has no page under it', async () => {
+    fireNative('onLoadingError', { ...navigationEvent(startAddress), code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(startNavigation(googleSignIn)).toBe(false);
+    await endTab({ type: 'closed' });
+    expect(loaded()).toEqual([[googleSignIn]]);
   });
 
   it('after the user closed the tab, loads the next sign-in in the web view until a touch, then opens a tab again', async () => {
