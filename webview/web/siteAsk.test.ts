@@ -76,12 +76,24 @@ it('answers 204 for a site that refuses the page: same-origin resources only, an
   expect(refusing.requests).toEqual(['GET /']);
 });
 
-describe("a site that does not answer: 502 with the reason, which the dev server's terminal hears once", () => {
-  let warned: string[] = [];
+/**
+ * What the dev server's terminal is told within the enclosing block, where a
+ * warning is expected rather than a failure; outside it, one fails the test again.
+ */
+function collectWarnings(): string[] {
+  const warned: string[] = [];
+  let failing: ((...args: unknown[]) => void) | undefined;
   beforeEach(() => {
-    warned = [];
+    warned.length = 0;
+    failing = jest.mocked(console.warn).getMockImplementation();
     jest.mocked(console.warn).mockImplementation((...args: unknown[]) => void warned.push(args.join(' ')));
   });
+  afterEach(() => void jest.mocked(console.warn).mockImplementation(failing));
+  return warned;
+}
+
+describe("a site that does not answer: 502 with the reason, which the dev server's terminal hears once", () => {
+  const warned = collectWarnings();
 
   /** A port nothing listens on. */
   async function closedPort(): Promise<string> {
@@ -124,50 +136,56 @@ describe("a site that does not answer: 502 with the reason, which the dev server
   });
 });
 
-it('asks again once an ask has ended: the site going down, then coming back, is heard each time', async () => {
-  let up = true;
-  const changing = await site((request, response) => (up ? response.end('ok') : request.socket.destroy()));
-  const origin = await devServer(changing.address);
-  const status = async () => (await fetch(`${origin}${siteAskPath}`)).status;
-  expect(await status()).toBe(204);
-  up = false;
-  expect(await status()).toBe(502);
-  up = true;
-  expect(await status()).toBe(204);
-  expect(changing.requests).toEqual(['GET /', 'GET /', 'GET /']);
-});
+describe('a site that changes, or stalls: each ask is its own, and ends', () => {
+  const warned = collectWarnings();
 
-/** Turns of the event loop, real I/O included, until `done` holds or `most` have passed. */
-async function turns(done: () => boolean, most = 10_000) {
-  for (let turn = 0; turn < most && !done(); turn += 1) await new Promise((next) => setImmediate(next));
-}
-
-it('answers 502 for a site that takes the request and never answers, 8 s after asking it', async () => {
-  let taken = 0;
-  let closed = Promise.resolve();
-  const stalling = await site((_, response) => {
-    taken += 1;
-    closed = new Promise((done) => response.on('close', done));
+  it('asks again once an ask has ended: the site going down, then coming back, is heard each time', async () => {
+    let up = true;
+    const changing = await site((request, response) => (up ? response.end('ok') : request.socket.destroy()));
+    const origin = await devServer(changing.address);
+    const status = async () => (await fetch(`${origin}${siteAskPath}`)).status;
+    expect(await status()).toBe(204);
+    up = false;
+    expect(await status()).toBe(502);
+    up = true;
+    expect(await status()).toBe(204);
+    expect(changing.requests).toEqual(['GET /', 'GET /', 'GET /']);
+    expect(warned).toHaveLength(1);
   });
-  const origin = await devServer(stalling.address);
-  // Only the ask's own limit is faked: the sockets and the event loop stay real.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'Date', 'hrtime', 'performance'] });
-  try {
-    let status = 0;
-    void fetch(`${origin}${siteAskPath}`).then((reply) => (status = reply.status));
-    await turns(() => taken > 0);
-    await jest.advanceTimersByTimeAsync(7_999);
-    // Turns enough for an answer, had there been one, to reach the page.
-    await turns(() => status !== 0, 100);
-    expect(status).toBe(0);
-    await jest.advanceTimersByTimeAsync(1);
-    await turns(() => status !== 0);
-    expect(status).toBe(502);
-    // The stalled request is given up, not left open.
-    await closed;
-  } finally {
-    jest.useRealTimers();
+
+  /** Turns of the event loop, real I/O included, until `done` holds or `most` have passed. */
+  async function turns(done: () => boolean, most = 10_000) {
+    for (let turn = 0; turn < most && !done(); turn += 1) await new Promise((next) => setImmediate(next));
   }
+
+  it('answers 502 for a site that takes the request and never answers, 8 s after asking it', async () => {
+    let taken = 0;
+    let closed = Promise.resolve();
+    const stalling = await site((_, response) => {
+      taken += 1;
+      closed = new Promise((done) => response.on('close', done));
+    });
+    const origin = await devServer(stalling.address);
+    // Only the ask's own limit is faked: the sockets and the event loop stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'Date', 'hrtime', 'performance'] });
+    try {
+      let status = 0;
+      void fetch(`${origin}${siteAskPath}`).then((reply) => (status = reply.status));
+      await turns(() => taken > 0);
+      await jest.advanceTimersByTimeAsync(7_999);
+      // Turns enough for an answer, had there been one, to reach the page.
+      await turns(() => status !== 0, 100);
+      expect(status).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await turns(() => status !== 0);
+      expect(status).toBe(502);
+      // The stalled request is given up, not left open.
+      await closed;
+      expect(warned).toEqual([expect.stringMatching(/no answer within 8 s/)]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('asks only the start address, whatever the request says', () => {
