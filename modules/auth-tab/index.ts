@@ -6,9 +6,13 @@ import type { AuthTabOutcome } from './types';
 
 export type { AuthTabOutcome } from './types';
 
-/** Opens `url` in a browser tab that catches the https redirect to `callbackHost` + `callbackPath`. */
-export function openAuthTab(url: string, callbackHost: string, callbackPath: string): Promise<AuthTabOutcome> {
-  return native ? native.open(url, callbackHost, callbackPath) : Promise.resolve({ type: 'noBrowser' });
+/**
+ * Opens `url` in a browser tab that catches the https redirect to
+ * `callbackHost` + `callbackPath`. Async, so that a native call that throws
+ * rather than rejects still rejects: the caller's catch then ends the turn.
+ */
+export async function openAuthTab(url: string, callbackHost: string, callbackPath: string): Promise<AuthTabOutcome> {
+  return native ? native.open(url, callbackHost, callbackPath) : { type: 'noBrowser' };
 }
 
 /** A sign-in's outcome, and the address of the sign-in it answers. */

@@ -12,8 +12,8 @@ type SignIns = {
    * True when the navigation to `url` became a sign-in in an Auth Tab (or is
    * one while another is open), so the web view must not load it; false
    * leaves it to the web view's usual rule. `gate` is the web view's tap
-   * gate, whose tap an opened tab uses up; `pageShown` says whether a page has
-   * loaded in the web view yet.
+   * gate, whose tap an opened tab uses up; `pageShown` says whether a page is
+   * shown: loaded, and not under the failure screen (a failed load ends too).
    */
   readonly take: (url: string, isTopFrame: boolean | undefined, gate: Pick<TapGate, 'note' | 'current'>, pageShown: boolean) => boolean;
   /** Carries out a sign-in's outcome in this web view. */
@@ -88,9 +88,9 @@ export function useSignIn(startAddress: string, load: (url: string) => void): Si
         beforeAnyPage.current = pageShown ? null : signIn.url;
         // A tab is another app: the tap that led here opens nothing else.
         gate.note('handedOver');
-        // A module that throws rather than rejects must still end the turn,
-        // or every later sign-in is dropped as one already open.
-        new Promise<AuthTabOutcome>((opened) => opened(openAuthTab(signIn.url, signIn.callbackHost, signIn.callbackPath)))
+        // A failed open must still end the turn, or every later sign-in is
+        // dropped as one already open.
+        openAuthTab(signIn.url, signIn.callbackHost, signIn.callbackPath)
           .catch((): AuthTabOutcome => ({ type: 'noBrowser' }))
           .then((outcome) => {
             const answer = { outcome, signInUrl: signIn.url };
