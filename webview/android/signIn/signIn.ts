@@ -56,6 +56,9 @@ export const signInServices: readonly SignInProvider[] = [
   { name: 'Keycloak', hosts: null, paths: /^(\/auth)?\/realms\/[^/]+\/protocol\/openid-connect\/auth$/ },
 ];
 
+/** Where a sign-in starts: the providers', then the services'. */
+const everyEndpoint: readonly SignInProvider[] = [...signInProviders, ...signInServices];
+
 /** A navigation that is a sign-in: the address the Auth Tab opens, and the https callback it catches. */
 export type SignIn = {
   readonly url: string;
@@ -94,12 +97,21 @@ function parse(address: string): Parsed | null {
 
 const named = ({ host, port }: Parsed) => (port === '443' ? host : `${host}:${port}`);
 
+// Each pattern compiled once: the question comes on every navigation, inside
+// the library's 250 ms answer.
+const hostPatterns = new Map<string, RegExp>();
+const hostPattern = (pattern: string) => {
+  let compiled = hostPatterns.get(pattern);
+  if (!compiled) {
+    compiled = new RegExp(`^${pattern.split('*').map((part) => part.replace(/[.]/g, '\\.')).join('[a-z0-9-]+')}$`);
+    hostPatterns.set(pattern, compiled);
+  }
+  return compiled;
+};
+
 /** Whether `name` (host, or host:port) is one of `hosts`, where `*` is exactly one label. */
 function hostMatches(hosts: readonly string[] | null, name: string): boolean {
-  if (hosts === null) return true;
-  return hosts.some((pattern) =>
-    new RegExp(`^${pattern.split('*').map((part) => part.replace(/[.]/g, '\\.')).join('[a-z0-9-]+')}$`).test(name),
-  );
+  return hosts === null || hosts.some((pattern) => hostPattern(pattern).test(name));
 }
 
 /**
@@ -149,7 +161,7 @@ export function signInOf(
   url: string,
   startAddress: string,
   isTopFrame: boolean | undefined,
-  providers: readonly SignInProvider[] = [...signInProviders, ...signInServices],
+  providers: readonly SignInProvider[] = everyEndpoint,
 ): SignIn | null {
   if (isTopFrame === false) return null;
   const target = parse(url);
