@@ -58,15 +58,19 @@ test('code that keeps to the stubbed API compiles, and code that strays from it 
   const compiled = await compileKotlin([api, good]);
   assert.ok(compiled.ok, compiled.output);
 
+  const unlisted = 'fun open(): androidx.activity.result.contract.ActivityResultContract<String, String>? = null';
   const cases = [
     ['Missing.kt', 'fun open() = stub.api.Launcher().launchInTab("https://example.com")', /unresolved reference.*launchInTab/i],
     ['Typed.kt', 'fun open() = stub.api.Launcher().launch(42)', /argument type mismatch|type mismatch/i],
     // Off the classpath: androidx.activity is not among the artifacts given.
-    ['Unlisted.kt', 'fun open() = androidx.activity.result.ActivityResultCallback<String> { }', /unresolved reference/i],
+    ['Unlisted.kt', unlisted, /unresolved reference 'activity'/i],
   ] as const;
   for (const [name, body, message] of cases) {
     const result = await compileKotlin([api, source(name, `package app\n\n${body}\n`)], ['androidx.browser:browser']);
     assert.equal(result.ok, false, `${name} compiled`);
     assert.match(result.output, message);
   }
+  // The same code with that artifact given compiles: the classpath, not the code, refused it.
+  const listed = await compileKotlin([api, source('Listed.kt', `package app\n\n${unlisted}\n`)], ['androidx.activity:activity']);
+  assert.ok(listed.ok, listed.output);
 });
