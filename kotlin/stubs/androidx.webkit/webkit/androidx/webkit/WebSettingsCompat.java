@@ -1,5 +1,5 @@
 // From androidx.webkit 1.14.0's API file (webkit/webkit/api/restricted_1.14.0-beta01.txt in
-// androidx/androidx): the web authentication and Payment Request members.
+// androidx/androidx): the web authentication members the app calls.
 package androidx.webkit;
 
 import android.webkit.WebSettings;
@@ -11,6 +11,4 @@ public class WebSettingsCompat {
 
   public static int getWebAuthenticationSupport(WebSettings settings) { return 0; }
   public static void setWebAuthenticationSupport(WebSettings settings, int support) {}
-  public static boolean getPaymentRequestEnabled(WebSettings settings) { return false; }
-  public static void setPaymentRequestEnabled(WebSettings settings, boolean enabled) {}
 }

@@ -3,7 +3,6 @@
 package androidx.webkit;
 
 public class WebViewFeature {
-  public static final String PAYMENT_REQUEST = "PAYMENT_REQUEST";
   public static final String WEB_AUTHENTICATION = "WEB_AUTHENTICATION";
 
   public static boolean isFeatureSupported(String feature) { return false; }
