@@ -121,6 +121,9 @@ test("the tab's answer, read for every result code with and without data; the in
     `kept: {type=callback, url=https://site.example/auth/callback?code=2, signInUrl=${address}}`,
     'kept again: null',
     'on disk after: {}',
+    'earlier {type=closed}',
+    'on disk after notOpened: {}',
+    'kept after notOpened: null',
     'kept without a sign-in: null',
   ]);
 });

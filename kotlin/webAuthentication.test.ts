@@ -89,6 +89,12 @@ test('each fact changed in a copy of node_modules fails the check, naming the fi
       /ReactInstance\.kt:490: getViewManager no longer returns the on-demand packages' view manager before the eager ones:/,
     ],
     ['on-demand packages no longer asked', 'instance', (s) => s.replace('reactPackage.createViewManager(context, viewManagerName)', 'null'), /getLazyViewManager no longer asks ViewManagerOnDemandReactPackage\.createViewManager/],
+    [
+      "the library's package made on demand",
+      'package',
+      (s) => s.replace('extends TurboReactPackage {', 'extends TurboReactPackage implements ViewManagerOnDemandReactPackage {'),
+      /RNCWebViewPackage\.java:17: RNCWebViewPackage is an on-demand package now/,
+    ],
   ];
   for (const [name, file, change, says] of cases) {
     const problems = webViewSeamProblems(changedCopy(file, change));

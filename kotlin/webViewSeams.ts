@@ -9,6 +9,7 @@ export const seamFiles = {
   manager: 'react-native-webview/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
   wrapper: 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewWrapper.kt',
   instance: 'react-native/ReactAndroid/src/main/java/com/facebook/react/runtime/ReactInstance.kt',
+  package: 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewPackage.java',
 } as const;
 
 /** 1-based line of `index` in `text`. */
@@ -84,9 +85,18 @@ function resolverProblems(source: string, file: string): string[] {
   return problems;
 }
 
+// Our on-demand package wins only against an eager one: were the library's own
+// package on demand too, the resolver could take its manager in place of ours.
+function packageProblems(source: string, file: string): string[] {
+  const declaration = /class\s+RNCWebViewPackage\b[^{]*/.exec(source);
+  if (!declaration) return [`${file}: no class RNCWebViewPackage`];
+  if (!/ViewManagerOnDemandReactPackage/.test(declaration[0])) return [];
+  return [`${file}:${lineOf(source, declaration.index)}: RNCWebViewPackage is an on-demand package now: it could serve RNCWebView before WebAuthenticationPackage`];
+}
+
 /** Every way the installed sources under `nodeModules` differ from what the module rests on; empty when none. */
 export function webViewSeamProblems(nodeModules: string): string[] {
-  const checks = { manager: managerProblems, wrapper: wrapperProblems, instance: resolverProblems };
+  const checks = { manager: managerProblems, wrapper: wrapperProblems, instance: resolverProblems, package: packageProblems };
   return (Object.keys(checks) as (keyof typeof checks)[]).flatMap((name) => {
     const path = join(nodeModules, seamFiles[name]);
     if (!existsSync(path)) return [`${seamFiles[name]}: not installed`];

@@ -94,6 +94,14 @@ fun results(): String {
   seen += "kept: ${SignInResults.takeKept()}"
   seen += "kept again: ${SignInResults.takeKept()}"
   seen += "on disk after: ${disk.values}"
+  // A second open while one waits ends the first as closed; a tab that then never
+  // opened leaves nothing waiting and nothing stored, so its code finds no sign-in.
+  SignInResults.opening(phone, signIn) { seen += "earlier $it" }
+  SignInResults.opening(phone, signIn) { seen += "later $it" }
+  SignInResults.notOpened(phone)
+  seen += "on disk after notOpened: ${disk.values}"
+  SignInResults.deliver(phone, SignInResults.REQUEST_CODE, -1, data("https://site.example/auth/callback?code=3"))
+  seen += "kept after notOpened: ${SignInResults.takeKept()}"
   // A result for the code with no sign-in stored: nothing to carry out.
   SignInResults.deliver(phone, SignInResults.REQUEST_CODE, 0, null)
   seen += "kept without a sign-in: ${SignInResults.takeKept()}"

@@ -21,8 +21,9 @@ class AuthTabModule : Module() {
         promise.resolve(noBrowser)
         return@AsyncFunction
       }
-      val defaultPackage = defaultBrowser(activity)
-      val choice = chooseBrowser(defaultPackage, installedBrowsers(activity))
+      val browsers = installedBrowsers(activity)
+      val defaultPackage = defaultBrowser(activity, browsers)
+      val choice = chooseBrowser(defaultPackage, browsers)
       // The device suite reads this line for its summary.
       Log.i(TAG, describe(choice, defaultPackage))
       if (choice.path == SignInPath.WEB_VIEW) {

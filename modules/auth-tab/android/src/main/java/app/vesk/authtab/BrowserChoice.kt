@@ -76,9 +76,13 @@ fun describe(choice: BrowserChoice, defaultPackage: String?): String {
 
 private val webPage = Intent(Intent.ACTION_VIEW, Uri.parse("https://")).addCategory(Intent.CATEGORY_BROWSABLE)
 
-/** The package of the default browser; null when none is chosen (Android's chooser answers). */
-fun defaultBrowser(context: Context): String? =
+/**
+ * The package of the default browser among `browsers`; null when none is
+ * chosen, where Android's chooser (package "android") answers instead.
+ */
+fun defaultBrowser(context: Context, browsers: List<Browser>): String? =
   context.packageManager.resolveActivity(webPage, PackageManager.MATCH_DEFAULT_ONLY)?.activityInfo?.packageName
+    ?.takeIf { name -> browsers.any { it.packageName == name } }
 
 /** Every installed browser, with what it offers. */
 fun installedBrowsers(context: Context): List<Browser> {

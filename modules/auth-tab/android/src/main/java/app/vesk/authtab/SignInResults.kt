@@ -61,7 +61,7 @@ object SignInResults {
     when {
       answer != null -> answer(outcome)
       // Without its address the answer cannot be carried out; none was opened by this app.
-      signInUrl != null -> kept = outcome + (SIGN_IN_URL to signInUrl)
+      signInUrl != null -> kept = outcome + ("signInUrl" to signInUrl)
     }
     return true
   }
