@@ -131,6 +131,18 @@ function gradleValue(contents: string, key: string): string | undefined {
   return new RegExp(`^\\s*${key}\\s*=?\\s*['"]?([^'"\\n]+?)['"]?\\s*$`, 'm').exec(contents)?.[1];
 }
 
+/** What Expo's autolinking answers `command` with for Android, as Gradle's settings and app plugins run it. */
+function autolinking<T>(command: string): T {
+  const cli = join(projectRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  return JSON.parse(execFileSync(process.execPath, [cli, command, '--platform', 'android', '--json'], { cwd: scratch, encoding: 'utf8' })) as T;
+}
+
+type Resolved = { modules: { projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[] }[] };
+
+/** The Gradle project autolinking's `resolve` links for `name`, if any. */
+const linkedProject = (name: string) =>
+  autolinking<Resolved>('resolve').modules.flatMap((entry) => entry.projects).find((candidate) => candidate.name === name);
+
 /**
  * What the app's Gradle build puts on its compile classpath: app/build.gradle,
  * the React Native libraries autolinking adds, and Expo's linked modules, as
@@ -138,11 +150,8 @@ function gradleValue(contents: string, key: string): string | undefined {
  * and `resolve`, the commands settings.gradle runs).
  */
 function appClasspath() {
-  const cli = join(projectRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
-  const ask = <T>(command: string) =>
-    JSON.parse(execFileSync(process.execPath, [cli, command, '--platform', 'android', '--json'], { cwd: scratch, encoding: 'utf8' })) as T;
-  const reactNative = ask<{ dependencies: Record<string, { platforms: { android?: object | null } }> }>('react-native-config');
-  const resolved = ask<{ modules: { projects: { name: string; sourceDir: string }[] }[] }>('resolve');
+  const reactNative = autolinking<{ dependencies: Record<string, { platforms: { android?: object | null } }> }>('react-native-config');
+  const resolved = autolinking<Resolved>('resolve');
   return {
     gradle: read('app/build.gradle'),
     reactNativeLibraries: Object.entries(reactNative.dependencies)
@@ -511,11 +520,7 @@ test('the early web view start is off in app.json; on, it waits in onCreate afte
 test("the Auth Tab module is autolinked: Gradle's settings take Expo's modules, and its resolve lists it with androidx.browser 1.9.0", () => {
   assert.match(read('settings.gradle'), /expoAutolinking\.useExpoModules\(\)/);
   // The command the settings plugin runs (expo-autolinking-settings-plugin, SettingsManager.kt: `resolve`, JSON).
-  const cli = join(projectRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
-  const resolved = JSON.parse(execFileSync(process.execPath, [cli, 'resolve', '--platform', 'android', '--json'], { cwd: scratch, encoding: 'utf8' })) as {
-    modules: { projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[] }[];
-  };
-  const project = resolved.modules.flatMap((entry) => entry.projects).find((candidate) => candidate.name === 'auth-tab');
+  const project = linkedProject('auth-tab');
   assert.ok(project, 'modules/auth-tab is among the linked projects');
   assert.equal(project.sourceDir, join(scratch, 'modules/auth-tab/android'));
   assert.deepEqual(project.modules.map((module) => module.classifier), ['app.vesk.authtab.AuthTabModule']);
@@ -570,11 +575,7 @@ test('Payment Request: the manifest names the three intents of Android payment a
 });
 
 test('web authentication: the module is autolinked, with its Gradle dependencies, and MainApplication lists its package once, also after a second prebuild', () => {
-  const cli = join(projectRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
-  const resolved = JSON.parse(execFileSync(process.execPath, [cli, 'resolve', '--platform', 'android', '--json'], { cwd: scratch, encoding: 'utf8' })) as {
-    modules: { projects: { name: string; sourceDir: string }[] }[];
-  };
-  const project = resolved.modules.flatMap((entry) => entry.projects).find((candidate) => candidate.name === 'web-authentication');
+  const project = linkedProject('web-authentication');
   assert.ok(project, 'modules/web-authentication is among the linked projects');
   assert.equal(project.sourceDir, join(scratch, 'modules/web-authentication/android'));
   const gradle = readFileSync(join(project.sourceDir, 'build.gradle'), 'utf8');
